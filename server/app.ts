@@ -1,0 +1,107 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
+import type { ShopDb } from './db/index.ts'
+import type { Settings } from './settings.ts'
+import { installErrorHandling, notFoundEnvelope } from './core/errors.ts'
+import { LOGIN_REQUIRED_MESSAGE, refuse, superseded } from './core/envelope.ts'
+import { resolveSession } from './core/sessions.ts'
+import { areas } from './areas/index.ts'
+import './core/context.ts'
+
+export interface AppOptions {
+  db: ShopDb
+  settings: Settings
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Committed media of the demo shop (video clips and the like), served under /media/. */
+export const MEDIA_DIR = resolve(import.meta.dirname, 'media')
+
+const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/
+
+export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    // "//api/broad/bulletInfo" and "/api/user/addAddress" after a base URL ending in "/" are the same paths.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+  })
+
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  installErrorHandling(app)
+
+  app.decorateRequest('session', null as never)
+  app.decorateRequest('userId', null)
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.includes('/api/')) {
+      request.session = { kind: 'none' }
+      return
+    }
+    const header = request.headers.token
+    request.session = await resolveSession(db, typeof header === 'string' ? header : undefined)
+    // Public actions treat a superseded token as no token.
+    request.userId = request.session.kind === 'active' ? request.session.userId : null
+  })
+  app.decorate('requireUser', async (request, reply) => {
+    if (request.session.kind === 'superseded') return reply.send(superseded())
+    if (request.session.kind !== 'active') return reply.send(refuse(LOGIN_REQUIRED_MESSAGE))
+  })
+
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+
+  for (const area of areas) await app.register(area)
+
+  await app.register(fastifyStatic, {
+    root: resolve(settings.uploadDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Cache-Control', 'public, max-age=86400')
+    },
+  })
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Cache-Control', 'public, max-age=604800')
+    },
+  })
+
+  const clientDir = resolve(settings.clientDir)
+  const hasClient = existsSync(resolve(clientDir, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      preCompressed: true,
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        res.setHeader(
+          'Cache-Control',
+          HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0]
+    // Screens live at their route path in the address bar; a reload of one gets the client.
+    if (hasClient && request.method === 'GET' && !path.includes('/api/') && !/\.\w+$/.test(path)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    }
+    return reply.status(404).send(notFoundEnvelope())
+  })
+
+  return app
+}

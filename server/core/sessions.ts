@@ -1,0 +1,49 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { ShopDb } from '../db/index.ts'
+import { formatTime } from './time.ts'
+
+// A login issues a random token and ends the user's earlier sessions; only the token's SHA-256 is stored.
+
+export type SessionState =
+  | { kind: 'none' }
+  | { kind: 'active'; userId: number; sessionId: number }
+  | { kind: 'superseded' }
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export async function issueSession(db: ShopDb, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('hex')
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sessions')
+      .set({ ended_reason: 'superseded' })
+      .where('user_id', '=', userId)
+      .where('ended_reason', 'is', null)
+      .execute()
+    await trx
+      .insertInto('sessions')
+      .values({ user_id: userId, token_hash: hashToken(token), ended_reason: null, created_at: formatTime() })
+      .execute()
+  })
+  return token
+}
+
+/** What a token header names: no session (missing or unknown), an active one, or one a later login superseded. */
+export async function resolveSession(db: ShopDb, token: string | undefined): Promise<SessionState> {
+  if (!token) return { kind: 'none' }
+  const row = await db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'ended_reason'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row) return { kind: 'none' }
+  if (row.ended_reason === 'superseded') return { kind: 'superseded' }
+  if (row.ended_reason !== null) return { kind: 'none' }
+  return { kind: 'active', userId: row.user_id, sessionId: row.id }
+}
+
+export async function endSession(db: ShopDb, sessionId: number, reason = 'logout'): Promise<void> {
+  await db.updateTable('sessions').set({ ended_reason: reason }).where('id', '=', sessionId).execute()
+}

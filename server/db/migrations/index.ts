@@ -1,0 +1,15 @@
+import type { Migration } from 'kysely'
+import * as core from './001-core.ts'
+import * as catalogue from './002-catalogue.ts'
+import * as account from './003-account.ts'
+import * as orders from './004-orders.ts'
+import * as content from './005-content.ts'
+
+/** The migrations in the order they run; names are stored, so never rename one that has shipped. */
+export const migrations: Record<string, Migration> = {
+  '001-core': core,
+  '002-catalogue': catalogue,
+  '003-account': account,
+  '004-orders': orders,
+  '005-content': content,
+}

@@ -1,0 +1,60 @@
+// Settings of the shop service, read once from the environment. Every secret has a setting; the
+// demo values below only exist so that `npm start` works on a fresh machine.
+
+export interface Settings {
+  host: string
+  port: number
+  /** SQLite file, or ":memory:". */
+  dbFile: string
+  /** Public origin of the service, ending in "/": page URLs and picture addresses are built from it. */
+  publicUrl: string
+  /** "demo" loads the demo seed into an empty database; "none" starts empty. */
+  seed: 'demo' | 'none'
+  /** Folder of uploaded pictures, served under /uploads/. */
+  uploadDir: string
+  /** Folder of the built client; served at / when it exists. */
+  clientDir: string
+  /** Largest accepted upload, in bytes. */
+  uploadLimit: number
+  /** Password of the demo accounts the seed creates; never read outside the seed. */
+  demoPassword: string
+  /** Minutes an unpaid order waits before the service cancels it. */
+  unpaidMinutes: number
+  /** Shared secrets of the payment providers (the sandbox cashiers sign with the same ones). Empty: payments are refused. */
+  alipayKey: string
+  wxpayKey: string
+  /** Web chat page that customer service opens. */
+  chatUrl: string
+}
+
+function intSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`setting must be a whole number: ${value}`)
+  return n
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const host = env.HOST || '127.0.0.1'
+  const port = intSetting(env.PORT, 8080)
+  const seed = env.SHOP_SEED === 'none' ? 'none' : 'demo'
+  return {
+    host,
+    port,
+    dbFile: env.SHOP_DB || 'data/shop.db',
+    publicUrl: withSlash(env.PUBLIC_URL || `http://${host}:${port}/`),
+    seed,
+    uploadDir: env.SHOP_UPLOADS || 'data/uploads',
+    clientDir: env.SHOP_CLIENT || 'dist',
+    uploadLimit: intSetting(env.SHOP_UPLOAD_LIMIT, 5 * 1024 * 1024),
+    demoPassword: env.SHOP_DEMO_PASSWORD || 'hm123456',
+    unpaidMinutes: intSetting(env.SHOP_UNPAID_MINUTES, 30),
+    alipayKey: env.ALIPAY_KEY ?? 'sandbox-alipay-key',
+    wxpayKey: env.WXPAY_KEY ?? 'sandbox-wxpay-key',
+    chatUrl: env.SHOP_CHAT_URL || '',
+  }
+}
