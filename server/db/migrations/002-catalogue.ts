@@ -1,4 +1,126 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 
-// Filled in by its area; a migration that creates nothing yet.
-export async function up(_db: Kysely<unknown>): Promise<void> {}
+// The catalogue: categories, products with their attributes, combinations and carousel entries,
+// the name search index, reviews and favourites.
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('categories')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('parent_id', 'integer', (c) => c.references('categories.id').onDelete('cascade'))
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('image', 'text')
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('created_at', 'text')
+    .addColumn('updated_at', 'text')
+    .execute()
+  await db.schema.createIndex('categories_parent').on('categories').columns(['parent_id', 'sort']).execute()
+
+  await db.schema
+    .createTable('products')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('class_id', 'integer', (c) => c.notNull().references('categories.id'))
+    .addColumn('goods_image', 'text', (c) => c.notNull())
+    .addColumn('goods_thumb', 'text')
+    .addColumn('goods_title', 'text', (c) => c.notNull())
+    .addColumn('search_name', 'text', (c) => c.notNull())
+    .addColumn('goods_price_cents', 'integer', (c) => c.notNull())
+    .addColumn('before_price_cents', 'integer')
+    .addColumn('goods_introduce', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('freight_cents', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('sell_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('is_new', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('is_first', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('goods_detail', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('products_class').on('products').columns(['class_id', 'status']).execute()
+  await db.schema.createIndex('products_new').on('products').columns(['is_new', 'status']).execute()
+  await db.schema.createIndex('products_price').on('products').columns(['goods_price_cents']).execute()
+  await db.schema.createIndex('products_sales').on('products').columns(['sell_count']).execute()
+
+  // Name search: looked up by gram, so a search reads only the products that hold its characters.
+  await db.schema
+    .createTable('product_grams')
+    .addColumn('gram', 'text', (c) => c.notNull())
+    .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+    .addPrimaryKeyConstraint('product_grams_pk', ['gram', 'product_id'])
+    .execute()
+  await db.schema.createIndex('product_grams_product').on('product_grams').column('product_id').execute()
+
+  await db.schema
+    .createTable('attributes')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('info_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+    .addColumn('position', 'integer', (c) => c.notNull().check(sql`position between 1 and 5`))
+    .addColumn('attr_name', 'text', (c) => c.notNull())
+    .addUniqueConstraint('attributes_product_position', ['info_id', 'position'])
+    .execute()
+  await db.schema
+    .createTable('attribute_values')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('attribute_id', 'integer', (c) => c.notNull().references('attributes.id').onDelete('cascade'))
+    .addColumn('value', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .addUniqueConstraint('attribute_values_unique', ['attribute_id', 'value'])
+    .execute()
+
+  await db.schema
+    .createTable('goods')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('info_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+    .addColumn('goods_sn', 'text', (c) => c.notNull())
+    .addColumn('goods_price_cents', 'integer', (c) => c.notNull())
+    .addColumn('before_price_cents', 'integer')
+    .addColumn('stock_num', 'integer', (c) => c.notNull().defaultTo(0).check(sql`stock_num >= 0`))
+    .addColumn('standard_value1', 'text')
+    .addColumn('standard_value2', 'text')
+    .addColumn('standard_value3', 'text')
+    .addColumn('standard_value4', 'text')
+    .addColumn('standard_value5', 'text')
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('goods_product').on('goods').columns(['info_id', 'id']).execute()
+
+  await db.schema
+    .createTable('pictures')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('info_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+    .addColumn('goods_img', 'text', (c) => c.notNull())
+    .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema.createIndex('pictures_product').on('pictures').columns(['info_id', 'sort']).execute()
+
+  await db.schema
+    .createTable('comments')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .addColumn('info_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+    .addColumn('goods_id', 'integer', (c) => c.references('goods.id').onDelete('set null'))
+    .addColumn('order_id', 'integer')
+    .addColumn('star', 'integer', (c) => c.notNull().check(sql`star between 0 and 5`))
+    .addColumn('comment', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('images', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('shop_reply', 'text')
+    .addColumn('reply_time', 'text')
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('comments_product').on('comments').columns(['info_id', 'created_at']).execute()
+  await db.schema.createIndex('comments_user').on('comments').column('user_id').execute()
+
+  await db.schema
+    .createTable('collects')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('info_id', 'integer', (c) => c.notNull().references('products.id').onDelete('cascade'))
+    .addColumn('goods_id', 'integer', (c) => c.references('goods.id').onDelete('set null'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('collects_user_product', ['user_id', 'info_id'])
+    .execute()
+}
+
