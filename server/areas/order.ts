@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
+import orderCount from './order-count.ts'
 
-/** Actions under /api/order/ (and any other path this area answers). */
-const order: FastifyPluginAsync = async () => {}
+/** Actions under /api/order/, and the shopper's order list `api/user/myOrderList`. */
+const order: FastifyPluginAsync = async (app) => {
+  await app.register(orderCount)
+}
 
 export default order

@@ -1,4 +1,96 @@
 import type { Kysely } from 'kysely'
 
-// Filled in by its area; a migration that creates nothing yet.
-export async function up(_db: Kysely<unknown>): Promise<void> {}
+// Cart lines, orders and their goods lines, payments, logistics. Order lines and payments keep no
+// foreign key to the catalogue: an order outlives the products it names.
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('carts')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('info_id', 'integer', (c) => c.notNull())
+    .addColumn('goods_id', 'integer', (c) => c.notNull())
+    .addColumn('goods_sum', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('carts_user_goods', ['user_id', 'goods_id'])
+    .execute()
+
+  await db.schema
+    .createTable('orders')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('order_number', 'text', (c) => c.notNull().unique())
+    .addColumn('refund_number', 'text')
+    .addColumn('order_total_cents', 'integer', (c) => c.notNull())
+    .addColumn('total_sum', 'integer', (c) => c.notNull())
+    .addColumn('remark', 'text')
+    .addColumn('pay_ways', 'integer', (c) => c.notNull())
+    .addColumn('username', 'text', (c) => c.notNull())
+    .addColumn('phone', 'text', (c) => c.notNull())
+    .addColumn('position', 'text', (c) => c.notNull())
+    .addColumn('address_info', 'text', (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull())
+    .addColumn('is_cart', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('user_deleted', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('paid_at', 'text')
+    .addColumn('shipped_at', 'text')
+    .addColumn('received_at', 'text')
+    .addColumn('cancelled_at', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('orders_user_status').on('orders').columns(['user_id', 'status']).execute()
+  // The unpaid-order time-out looks for old orders of status 1.
+  await db.schema.createIndex('orders_status_created').on('orders').columns(['status', 'created_at']).execute()
+
+  await db.schema
+    .createTable('order_goods')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+    .addColumn('goods_id', 'integer', (c) => c.notNull())
+    .addColumn('info_id', 'integer', (c) => c.notNull())
+    .addColumn('goods_name', 'text', (c) => c.notNull())
+    .addColumn('goods_image', 'text', (c) => c.notNull())
+    .addColumn('goods_sn', 'text', (c) => c.notNull())
+    .addColumn('goods_price_cents', 'integer', (c) => c.notNull())
+    .addColumn('goods_sum', 'integer', (c) => c.notNull())
+    .addColumn('goods_total_cents', 'integer', (c) => c.notNull())
+    .addColumn('standard_value1', 'text')
+    .addColumn('standard_value2', 'text')
+    .addColumn('standard_value3', 'text')
+    .addColumn('standard_value4', 'text')
+    .addColumn('standard_value5', 'text')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('order_goods_order').on('order_goods').column('order_id').execute()
+
+  await db.schema
+    .createTable('payments')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('order_id', 'integer', (c) => c.notNull().unique().references('orders.id'))
+    .addColumn('provider', 'text', (c) => c.notNull())
+    .addColumn('trade_no', 'text', (c) => c.notNull())
+    .addColumn('amount_cents', 'integer', (c) => c.notNull())
+    .addColumn('notify_body', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addUniqueConstraint('payments_provider_trade', ['provider', 'trade_no'])
+    .execute()
+
+  await db.schema
+    .createTable('logistics')
+    .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.id').onDelete('cascade'))
+    .addColumn('shipper_code', 'text', (c) => c.notNull())
+    .addColumn('logistic_code', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema
+    .createTable('logistics_traces')
+    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('order_id', 'integer', (c) => c.notNull().references('logistics.order_id').onDelete('cascade'))
+    .addColumn('accept_time', 'text', (c) => c.notNull())
+    .addColumn('accept_station', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('logistics_traces_order').on('logistics_traces').column('order_id').execute()
+}
