@@ -20,7 +20,8 @@ export interface AppOptions {
 /** Committed media of the demo shop (video clips and the like), served under /media/. */
 export const MEDIA_DIR = resolve(import.meta.dirname, 'media')
 
-const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+$/
+// The path is that of the file sent, which for a precompressed copy ends in .br or .gz.
+const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+(?:\.br|\.gz)?$/
 
 export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -61,6 +62,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    // The Cache-Control of setHeaders below, not the plugin's default.
+    cacheControl: false,
     setHeaders: (res) => {
       res.setHeader('X-Content-Type-Options', 'nosniff')
       res.setHeader('Cache-Control', 'public, max-age=86400')
@@ -71,6 +74,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     prefix: '/media/',
     decorateReply: false,
     index: false,
+    // The Cache-Control of setHeaders below, not the plugin's default.
+    cacheControl: false,
     setHeaders: (res) => {
       res.setHeader('X-Content-Type-Options', 'nosniff')
       res.setHeader('Cache-Control', 'public, max-age=604800')
@@ -84,6 +89,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
       root: clientDir,
       prefix: '/',
       preCompressed: true,
+      cacheControl: false,
       index: ['index.html'],
       setHeaders: (res, path) => {
         res.setHeader(
