@@ -1,0 +1,24 @@
+// `npm start`: builds the client when needed, then runs the shop service that serves it and the API.
+// The demo shop is loaded into an empty database unless SHOP_SEED=none.
+import { buildClientIfStale } from './lib/build.mjs'
+import { waitForHttp } from './lib/processes.mjs'
+import { startService } from './lib/service.mjs'
+
+const host = process.env.HOST || '127.0.0.1'
+const port = process.env.PORT || '8080'
+const url = process.env.PUBLIC_URL || `http://${host}:${port}/`
+
+const built = await buildClientIfStale()
+if (built !== 0) {
+  console.error('The client build failed; the shop was not started.')
+  process.exit(built)
+}
+
+const service = startService({ SHOP_SEED: process.env.SHOP_SEED || 'demo' })
+try {
+  await waitForHttp(`http://${host.includes(':') ? `[${host}]` : host}:${port}/`, { exited: service.exited })
+  console.log(`\n禾满集 is open at ${url}  (Ctrl-C stops it)\n`)
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+}
+process.exitCode = await service.exited
