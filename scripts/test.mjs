@@ -1,0 +1,81 @@
+// `npm test`: type checks, lint, unit/component and service tests (Vitest), the client build, and
+// the browser journeys (Playwright with Chromium). Every step runs even after a failed one, except
+// the journeys, which need the build. The last line is `N passed, N failed`: the tests of Vitest and
+// Playwright, plus one failure for each check (type check, lint, build) that failed.
+import { mkdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { ensureChromium } from './lib/chromium.mjs'
+import { ROOT } from './lib/build.mjs'
+import { bin, run } from './lib/processes.mjs'
+import { playwrightCounts, vitestCounts } from './lib/results.mjs'
+
+const reports = join(ROOT, 'test-results')
+const vitestReport = join(reports, 'vitest.json')
+const playwrightReport = join(reports, 'playwright.json')
+mkdirSync(reports, { recursive: true })
+rmSync(vitestReport, { force: true })
+rmSync(playwrightReport, { force: true })
+
+let chromium
+try {
+  chromium = ensureChromium()
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+}
+
+const steps = []
+let passed = 0
+let failed = 0
+
+async function step(name, command, args, env = {}) {
+  console.log(`\n▶ ${name}`)
+  const started = Date.now()
+  const code = await run(command, args, { cwd: ROOT, env: { ...process.env, ...env } })
+  steps.push({ name, ok: code === 0, seconds: (Date.now() - started) / 1000 })
+  return code === 0
+}
+
+function countTests(ok, counts) {
+  if (counts) {
+    passed += counts.passed
+    failed += counts.failed
+  }
+  // A run that failed without a failed test (it could not start, or broke outside any test) is one failure.
+  if (!ok && (!counts || counts.failed === 0)) failed += 1
+}
+
+function countCheck(ok) {
+  if (!ok) failed += 1
+}
+
+countCheck(await step('type check (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json']))
+countCheck(await step('type check (service, scripts, journeys)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']))
+countCheck(await step('lint', bin('eslint'), ['.']))
+
+const unitOk = await step('unit, component and service tests', bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestReport}`,
+])
+countTests(unitOk, vitestCounts(vitestReport))
+
+const built = await step('client build', bin('vite'), ['build'])
+countCheck(built)
+
+if (built) {
+  const e2eOk = await step('browser journeys', bin('playwright'), ['test'], {
+    CHROME_PATH: chromium,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
+    CI: process.env.CI ?? '1',
+  })
+  countTests(e2eOk, playwrightCounts(playwrightReport))
+} else {
+  console.log('\nThe browser journeys were not run: the client build failed.')
+}
+
+console.log('\nSummary')
+for (const s of steps) console.log(`  ${s.ok ? '✓' : '✗'} ${s.name} (${s.seconds.toFixed(1)} s)`)
+console.log(`${passed} passed, ${failed} failed`)
+process.exitCode = failed === 0 && steps.every((s) => s.ok) ? 0 : 1
