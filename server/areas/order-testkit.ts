@@ -62,3 +62,122 @@ export async function insertOrder(shop: Shop, userId: number, fields: Partial<In
     .executeTakeFirstOrThrow()
   return id
 }
+
+/** A product on sale with one combination per entry of `combos` (price in cents, stock, values). */
+export async function catalogueItem(
+  shop: Shop,
+  title: string,
+  combos: { cents: number; stock: number; values?: string[] }[],
+): Promise<{ infoId: number; goodsIds: number[] }> {
+  const now = formatTime()
+  const category =
+    (await shop.db.selectFrom('categories').select('id').executeTakeFirst()) ??
+    (await shop.db
+      .insertInto('categories')
+      .values({ parent_id: null, title: '测试分类', image: null, sort: 0, created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow())
+  const { id: infoId } = await shop.db
+    .insertInto('products')
+    .values({
+      class_id: category.id,
+      goods_image: 'uploads/test.png',
+      goods_thumb: null,
+      goods_title: title,
+      search_name: title,
+      goods_price_cents: combos[0].cents,
+      before_price_cents: null,
+      goods_introduce: '',
+      freight_cents: 0,
+      sell_count: 0,
+      status: 1,
+      is_new: 0,
+      is_first: 1,
+      goods_detail: '',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const goodsIds: number[] = []
+  for (const [i, combo] of combos.entries()) {
+    const v = combo.values ?? []
+    const { id } = await shop.db
+      .insertInto('goods')
+      .values({
+        info_id: infoId,
+        goods_sn: `SN-${infoId}-${i}`,
+        goods_price_cents: combo.cents,
+        before_price_cents: null,
+        stock_num: combo.stock,
+        standard_value1: v[0] ?? null,
+        standard_value2: v[1] ?? null,
+        standard_value3: v[2] ?? null,
+        standard_value4: v[3] ?? null,
+        standard_value5: v[4] ?? null,
+        status: 1,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    goodsIds.push(id)
+  }
+  return { infoId, goodsIds }
+}
+
+export async function stockOf(shop: Shop, goodsId: number): Promise<number> {
+  const row = await shop.db.selectFrom('goods').select('stock_num').where('id', '=', goodsId).executeTakeFirstOrThrow()
+  return row.stock_num
+}
+
+/** A delivery address of the user; the first one is the default. */
+export async function addressOf(shop: Shop, userId: number, name = '李四', isDefault = 1): Promise<number> {
+  const now = formatTime()
+  const { id } = await shop.db
+    .insertInto('addresses')
+    .values({
+      user_id: userId,
+      user_name: name,
+      user_phone: '13800000000',
+      area_path: '浙江省杭州市西湖区',
+      address: '文三路 90 号',
+      is_default: isDefault,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+/** The CreateOrder body the order confirmation screen sends for these lines at the shop's prices. */
+export function orderBody(lines: { infoId: number; goodsId: number; cents: number; sum: number }[], extra: Record<string, unknown> = {}) {
+  const goods = lines.map((l) => ({
+    info_id: l.infoId,
+    goods_id: l.goodsId,
+    goods_name: 'x',
+    goods_price: (l.cents / 100).toFixed(2),
+    goods_total: (l.cents / 100) * l.sum,
+    goods_sum: l.sum,
+    standard_value1: null,
+    standard_value2: null,
+    goods_sn: 'x',
+  }))
+  return {
+    total_sum: lines.reduce((s, l) => s + l.sum, 0),
+    order_total: lines.reduce((s, l) => s + (l.cents / 100) * l.sum, 0),
+    pay_ways: 1,
+    username: '王五',
+    phone: '13700000000',
+    position: '上海市浦东新区',
+    address_info: '世纪大道 100 号',
+    remark: '',
+    is_cart: 0,
+    goods,
+    standard_value1: null,
+    standard_value2: null,
+    goods_sn: 'x',
+    ...extra,
+  }
+}
