@@ -23,6 +23,12 @@ export interface Settings {
   /** Shared secrets of the payment providers (the sandbox cashiers sign with the same ones). Empty: payments are refused. */
   alipayKey: string
   wxpayKey: string
+  /** The shop's identities at the payment providers (not secrets). */
+  alipayAppId: string
+  wxpayAppId: string
+  wxpayMchId: string
+  /** Whether the sandbox cashiers under /sandbox/pay/ answer; turn off where real providers are used. */
+  paySandbox: boolean
   /** Web chat page that customer service opens. */
   chatUrl: string
 }
@@ -55,6 +61,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     unpaidMinutes: intSetting(env.SHOP_UNPAID_MINUTES, 30),
     alipayKey: env.ALIPAY_KEY ?? 'sandbox-alipay-key',
     wxpayKey: env.WXPAY_KEY ?? 'sandbox-wxpay-key',
+    alipayAppId: env.ALIPAY_APP_ID || '2026000000000001',
+    wxpayAppId: env.WXPAY_APP_ID || 'wx0000000000000001',
+    wxpayMchId: env.WXPAY_MCH_ID || '1900000001',
+    paySandbox: env.SHOP_PAY_SANDBOX !== 'off',
     chatUrl: env.SHOP_CHAT_URL || '',
   }
 }
