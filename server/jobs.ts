@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { ShopDb } from './db/index.ts'
 import type { Settings } from './settings.ts'
+import { unpaidOrderTimeout } from './areas/order-timeout.ts'
 
 /** A job the service runs every `everyMs` while it is up (the unpaid-order time-out, …). */
 export interface Job {
@@ -10,7 +11,7 @@ export interface Job {
 }
 
 /** The service's background jobs; areas add theirs here. */
-export const jobs: Job[] = []
+export const jobs: Job[] = [unpaidOrderTimeout]
 
 export function startBackgroundJobs(db: ShopDb, settings: Settings, log: FastifyBaseLogger): { stop(): void } {
   const timers = jobs.map((job) =>
