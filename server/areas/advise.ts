@@ -1,6 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../core/envelope.ts'
+import { publicAddress } from './goods/records.ts'
 
-/** Actions under /api/advise/ (and any other path this area answers). */
-const advise: FastifyPluginAsync = async () => {}
+/** Actions under /api/Advise/: the home carousel's banners, each leading to a category. */
+const advise: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app
+
+  app.get('/api/Advise/GetAdImage', async () => {
+    const rows = await db
+      .selectFrom('banners')
+      .innerJoin('categories', 'categories.id', 'banners.cate_id')
+      .select(['banners.id', 'banners.advertise_image', 'banners.cate_id', 'banners.sort', 'categories.title as cate_title'])
+      .where('banners.status', '=', 1)
+      .orderBy('banners.sort')
+      .orderBy('banners.id')
+      .execute()
+    return ok(rows.map((r) => ({ ...r, advertise_image: publicAddress(settings.publicUrl, r.advertise_image) })))
+  })
+}
 
 export default advise

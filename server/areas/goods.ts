@@ -1,6 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { productLists } from './goods/lists.ts'
+import { productDetail } from './goods/detail.ts'
+import { favourites } from './goods/collects.ts'
 
-/** Actions under /api/goods/ (and any other path this area answers). */
-const goods: FastifyPluginAsync = async () => {}
+/** Actions under /api/goods/: the product lists and search, product detail, favourites. */
+const goods: FastifyPluginAsync = async (app) => {
+  await productLists(app)
+  await productDetail(app)
+  await favourites(app)
+}
 
 export default goods

@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { ok, refuse } from '../../core/envelope.ts'
+import { matchCombination } from './matching.ts'
+import { absoluteSources, goodsRecord, productRecord, publicAddress, reviewRecord, standardOf } from './records.ts'
+
+// Product detail: the product with the combination matching the chosen values (GoodsInfo), and its
+// attribute list (GoodsAttr). Both are public; with a session, GoodsInfo also tells the caller's
+// favourite entry.
+
+export const PRODUCT_GONE = '商品不存在或已下架'
+
+/** Reviews shown in product detail's preview. */
+const PREVIEW_REVIEWS = 3
+
+const valueField = { type: ['string', 'null'], maxLength: 100 } as const
+const productIdField = { type: 'integer', minimum: 1 } as const
+
+/** Reviews of a product with the reviewer's shown name, newest first. */
+export function reviewsOf(db: FastifyInstance['db'], infoId: number) {
+  return db
+    .selectFrom('comments')
+    .leftJoin('users', 'users.id', 'comments.user_id')
+    .selectAll('comments')
+    .select(sql<string | null>`coalesce(users.member_name, users.nickname)`.as('member_name'))
+    .where('comments.info_id', '=', infoId)
+    .where('comments.status', '=', 1)
+    .orderBy('comments.created_at', 'desc')
+    .orderBy('comments.id', 'desc')
+}
+
+/** The number of shown reviews and the share of good ones (4 stars or more) in whole percent; 0 without reviews. */
+export async function reviewSummary(db: FastifyInstance['db'], infoId: number) {
+  const row = await db
+    .selectFrom('comments')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>(sql`case when star >= 4 then 1 else 0 end`).as('good'),
+    ])
+    .where('info_id', '=', infoId)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  const count = Number(row?.count ?? 0)
+  const good = Number(row?.good ?? 0)
+  return { count, goods_rate: count ? Math.round((good / count) * 100) : 0 }
+}
+
+interface GoodsInfoBody {
+  goods_id: number
+  standard_value1?: string | null
+  standard_value2?: string | null
+  standard_value3?: string | null
+  standard_value4?: string | null
+  standard_value5?: string | null
+}
+
+export async function productDetail(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+  const findProduct = (id: number) =>
+    db.selectFrom('products').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+
+  app.post<{ Body: GoodsInfoBody }>(
+    '/api/goods/GoodsInfo',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['goods_id'],
+          properties: {
+            goods_id: productIdField,
+            standard_value1: valueField,
+            standard_value2: valueField,
+            standard_value3: valueField,
+            standard_value4: valueField,
+            standard_value5: valueField,
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body
+      const product = await findProduct(body.goods_id)
+      if (!product) return refuse(PRODUCT_GONE)
+      const [combos, pictures, reviews, summary, collect] = await Promise.all([
+        db.selectFrom('goods').selectAll().where('info_id', '=', product.id).orderBy('id').execute(),
+        db.selectFrom('pictures').selectAll().where('info_id', '=', product.id).orderBy('sort').orderBy('id').execute(),
+        reviewsOf(db, product.id).limit(PREVIEW_REVIEWS).execute(),
+        reviewSummary(db, product.id),
+        request.userId === null
+          ? Promise.resolve(undefined)
+          : db
+              .selectFrom('collects')
+              .select('id')
+              .where('user_id', '=', request.userId)
+              .where('info_id', '=', product.id)
+              .executeTakeFirst(),
+      ])
+      const sent = [body.standard_value1, body.standard_value2, body.standard_value3, body.standard_value4, body.standard_value5]
+      const matched = matchCombination(
+        combos.map((c) => ({ id: c.id, stock_num: c.stock_num, values: standardOf(c) })),
+        sent,
+      )
+      const goods = combos.find((c) => c.id === matched?.id)
+      return ok({
+        goods_img: pictures.map((p) => ({
+          id: p.id,
+          info_id: p.info_id,
+          goods_img: publicAddress(settings.publicUrl, p.goods_img),
+          sort: p.sort,
+        })),
+        goods_info: productRecord(product, settings.publicUrl),
+        // null only for a product that has no combination at all.
+        goods: goods ? goodsRecord(goods) : null,
+        comment: { list: reviews.map((r) => reviewRecord(r, settings.publicUrl)), ...summary },
+        goods_detail: { id: product.id, goods_detail: absoluteSources(product.goods_detail, settings.publicUrl) },
+        collect_id: collect?.id ?? null,
+      })
+    },
+  )
+
+  // The product's attributes by position, each with its values in their order.
+  app.post<{ Body: { goods_id: number } }>(
+    '/api/goods/GoodsAttr',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['goods_id'],
+          properties: { goods_id: productIdField },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const product = await findProduct(request.body.goods_id)
+      if (!product) return refuse(PRODUCT_GONE)
+      const rows = await db
+        .selectFrom('attributes')
+        .leftJoin('attribute_values', 'attribute_values.attribute_id', 'attributes.id')
+        .select([
+          'attributes.id as attr_id',
+          'attributes.position',
+          'attributes.attr_name',
+          'attribute_values.id as value_id',
+          'attribute_values.value',
+        ])
+        .where('attributes.info_id', '=', product.id)
+        .orderBy('attributes.position')
+        .orderBy('attribute_values.sort')
+        .orderBy('attribute_values.id')
+        .execute()
+      const attrs = new Map<number, { id: number; position: number; attr_name: string; value_list: { id: number; value: string }[] }>()
+      for (const row of rows) {
+        const attr = attrs.get(row.attr_id) ?? { id: row.attr_id, position: row.position, attr_name: row.attr_name, value_list: [] }
+        attrs.set(row.attr_id, attr)
+        if (row.value_id !== null && row.value !== null) attr.value_list.push({ id: row.value_id, value: row.value })
+      }
+      return ok([...attrs.values()])
+    },
+  )
+}

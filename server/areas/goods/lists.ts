@@ -1,0 +1,174 @@
+import type { FastifyInstance } from 'fastify'
+import { ok } from '../../core/envelope.ts'
+import { pageField, pagedList, pageUrlOf, runPaged } from '../../core/paging.ts'
+import { textToCents } from '../../core/money.ts'
+import { orderField, orderProducts, type ListOrder } from './ordering.ts'
+import { nameMatches, searchTerms } from './search.ts'
+import { categoryRecord, productRecord } from './records.ts'
+import { refuse } from '../../core/envelope.ts'
+
+// The product lists: the home grid, new goods, a category's goods and the name search. Every list
+// holds only products on sale, pages of PAGE_SIZE, and shows the small variant of each picture.
+
+export const PAGE_SIZE = 10
+
+const amountField = { type: 'string', maxLength: 12 } as const
+
+function onSale(db: FastifyInstance['db']) {
+  return db.selectFrom('products').selectAll('products').where('products.status', '=', 1)
+}
+
+/** A GET list's page URL, carrying the request's own fields so that following it gives the same list. */
+function getPageUrl(publicUrl: string, path: string, fields: Record<string, string | number | undefined>) {
+  const kept = Object.entries(fields).filter(([, v]) => v !== undefined && v !== '')
+  const query = kept.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}&`).join('')
+  return (n: number) => `${publicUrl}${path}?${query}page=${n}`
+}
+
+export async function productLists(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app
+  const toRecords = (rows: Parameters<typeof productRecord>[0][]) =>
+    rows.map((row) => productRecord(row, settings.publicUrl, { thumb: true }))
+
+  // The home screen's goods grid; its next pages are followed as GET at next_page_url.
+  app.get<{ Querystring: { page?: number } }>(
+    '/api/goods/FirstGoodList',
+    { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false } } },
+    async (request) => {
+      const page = request.query.page ?? 1
+      const query = onSale(db).where('products.is_first', '=', 1)
+      const { rows, total } = await runPaged(query, page, PAGE_SIZE, (q) => q.orderBy('products.id', 'asc'))
+      return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/FirstGoodList')))
+    },
+  )
+
+  // New goods, newest first; the home screen shows the first three of the first page.
+  app.get<{ Querystring: { page?: number } }>(
+    '/api/goods/NewGoodList',
+    { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false } } },
+    async (request) => {
+      const page = request.query.page ?? 1
+      const query = onSale(db).where('products.is_new', '=', 1)
+      const { rows, total } = await runPaged(query, page, PAGE_SIZE, (q) =>
+        q.orderBy('products.created_at', 'desc').orderBy('products.id', 'desc'),
+      )
+      return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/NewGoodList')))
+    },
+  )
+
+  // Top-level categories in their order, each with its subcategories as TwoCategory.
+  app.get('/api/goods/CategroyList', async () => {
+    const rows = await db
+      .selectFrom('categories')
+      .selectAll()
+      .where('status', '=', 1)
+      .orderBy('sort', 'asc')
+      .orderBy('id', 'asc')
+      .execute()
+    const tops = rows.filter((r) => r.parent_id === null)
+    return ok(
+      tops.map((top) => ({
+        ...categoryRecord(top, settings.publicUrl),
+        TwoCategory: rows.filter((r) => r.parent_id === top.id).map((r) => categoryRecord(r, settings.publicUrl)),
+      })),
+    )
+  })
+
+  interface GoodsListQuery extends Partial<ListOrder> {
+    cate_id: number
+    page?: number
+    min_price?: string
+    max_price?: string
+  }
+  // One category's goods (a top-level category lists those of all its subcategories), in the order
+  // of ordering.ts, narrowed to a price range only when both bounds are given.
+  app.get<{ Querystring: GoodsListQuery }>(
+    '/api/goods/GoodsList',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['cate_id'],
+          properties: {
+            cate_id: { type: 'integer', minimum: 1 },
+            prices: orderField,
+            sell_count: orderField,
+            page: pageField,
+            min_price: amountField,
+            max_price: amountField,
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const { cate_id, prices = 1, sell_count = 1, page = 1 } = request.query
+      const min = request.query.min_price?.trim() ?? ''
+      const max = request.query.max_price?.trim() ?? ''
+      let low: number | null = null
+      let high: number | null = null
+      if (min !== '' && max !== '') {
+        low = textToCents(min)
+        high = textToCents(max)
+        if (low === null || high === null || low < 0 || high < 0) return refuse('请输入正确的价格区间')
+        // Bounds typed the wrong way round still mean the range between them.
+        if (low > high) [low, high] = [high, low]
+      }
+      const category = await db.selectFrom('categories').select(['id']).where('id', '=', cate_id).executeTakeFirst()
+      if (!category) return refuse('分类不存在')
+      let query = onSale(db).where((eb) =>
+        eb.or([
+          eb('products.class_id', '=', cate_id),
+          eb('products.class_id', 'in', eb.selectFrom('categories').select('id').where('parent_id', '=', cate_id)),
+        ]),
+      )
+      if (low !== null && high !== null) {
+        query = query.where('products.goods_price_cents', '>=', low).where('products.goods_price_cents', '<=', high)
+      }
+      const { rows, total } = await runPaged(query, page, PAGE_SIZE, (q) => orderProducts(q, { prices, sell_count }))
+      const fields = {
+        cate_id,
+        prices,
+        sell_count,
+        ...(low !== null ? { min_price: min, max_price: max } : {}),
+      }
+      return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, getPageUrl(settings.publicUrl, 'api/goods/GoodsList', fields)))
+    },
+  )
+
+  interface SearchBody extends Partial<ListOrder> {
+    name?: string
+    is_new?: string
+  }
+  // Name search (both product lists). The next pages are POSTs to next_page_url that repeat the
+  // search fields in the body, so the page URLs carry only the page number.
+  app.post<{ Body: SearchBody | undefined; Querystring: { page?: number } }>(
+    '/api/goods/SearchGoods',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false },
+        body: {
+          type: 'object',
+          properties: {
+            name: { type: ['string', 'null'], maxLength: 100 },
+            prices: orderField,
+            sell_count: orderField,
+            // "2": new goods only.
+            is_new: { type: 'string', enum: ['', '1', '2'] },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (request) => {
+      const { name, prices = 1, sell_count = 1, is_new } = request.body ?? {}
+      const page = request.query.page ?? 1
+      const terms = searchTerms(name ?? '')
+      let query = onSale(db)
+      if (terms.length) query = query.where(nameMatches(terms))
+      if (is_new === '2') query = query.where('products.is_new', '=', 1)
+      const { rows, total } = await runPaged(query, page, PAGE_SIZE, (q) => orderProducts(q, { prices, sell_count }))
+      return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/SearchGoods')))
+    },
+  )
+}
