@@ -68,15 +68,12 @@ const login: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { phone_number: phone, rand, password } = request.body
       if (await phoneTaken(db, phone)) return refuse('该手机号已注册，请直接登录')
-      const hash = await hashPassword(password)
+      // The code is checked before the slow password hash, so wrong codes cost little.
+      const code = await db.transaction().execute((trx) => consumeCode(trx, phone, rand, accountClock.now()))
+      if (!code.ok) return refuse(code.message)
       try {
-        const result = await db.transaction().execute(async (trx) => {
-          const code = await consumeCode(trx, phone, rand, accountClock.now())
-          if (!code.ok) return code
-          return { ok: true as const, userId: await createUser(trx, phone, hash) }
-        })
-        if (!result.ok) return refuse(result.message)
-        return ok({ token: await issueSession(db, result.userId) }, '注册成功')
+        const userId = await createUser(db, phone, await hashPassword(password))
+        return ok({ token: await issueSession(db, userId) }, '注册成功')
       } catch (err) {
         if (isUniqueViolation(err)) return refuse('该手机号已注册，请直接登录')
         throw err
@@ -92,15 +89,13 @@ const login: FastifyPluginAsync = async (app) => {
       if (newPassword !== againPassword) return refuse(PASSWORDS_DIFFER)
       const user = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
       if (!user) return refuse('该手机号未注册')
+      const code = await db.transaction().execute((trx) => consumeCode(trx, phone, rand, accountClock.now()))
+      if (!code.ok) return refuse(code.message)
       const hash = await hashPassword(newPassword)
-      const result = await db.transaction().execute(async (trx) => {
-        const code = await consumeCode(trx, phone, rand, accountClock.now())
-        if (!code.ok) return code
+      await db.transaction().execute(async (trx) => {
         await trx.updateTable('users').set({ password_hash: hash, updated_at: formatTime() }).where('id', '=', user.id).execute()
         await endOtherSessions(trx, user.id)
-        return code
       })
-      if (!result.ok) return refuse(result.message)
       await clearFailures(db, throttleKey(user.id, phone))
       return ok(null, '密码已重置，请重新登录')
     },
