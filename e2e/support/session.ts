@@ -62,7 +62,7 @@ export async function loginAs(page: Page, shopUrl: string, credentials: Credenti
  * "登录" and waits for the service's reply. Returns the token the service issued.
  */
 export async function loginThroughScreen(page: Page, shopUrl: string, { account, password }: Credentials): Promise<string> {
-  await page.goto(`${shopUrl}pages/login/login`)
+  await page.goto(`${shopUrl}#/pages/login/login`)
   await page.getByPlaceholder('输入会员名/手机号').fill(account)
   await page.getByPlaceholder('输入密码').fill(password)
   const reply = page.waitForResponse((res) => res.url().endsWith('/api/login/loginUser'))
