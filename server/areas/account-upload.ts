@@ -44,18 +44,22 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     const userId = callerOf(request)
     if (!request.isMultipart()) return refuse('请选择图片')
     let bytes: Buffer | undefined
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue
-      if (part.fieldname !== 'file' || bytes) {
-        part.file.resume()
-        continue
-      }
-      try {
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'file' || bytes) {
+          part.file.resume()
+          continue
+        }
         bytes = await part.toBuffer()
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(refuse(tooLarge))
-        throw err
       }
+    } catch (err) {
+      const { code, statusCode } = err as { code?: string; statusCode?: number }
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send(refuse(tooLarge))
+      if (statusCode !== undefined) throw err
+      // The form parser's own errors (no boundary, a cut-off body) are the sender's fault.
+      request.log.info({ err }, 'unreadable upload')
+      return reply.status(400).send(refuse('上传内容有误，请重新选择图片'))
     }
     if (!bytes || bytes.length === 0) return refuse('请选择图片')
     const kind = sniffImage(bytes)

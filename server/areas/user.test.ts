@@ -75,6 +75,7 @@ describe('profile, profile edits and uploads', () => {
       ['a text file named .png', multipart('file', 'evil.png', 'image/png', Buffer.from('<svg onload=alert(1)>')), 200, '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片'],
       ['an empty file', multipart('file', 'a.png', 'image/png', Buffer.alloc(0)), 200, '请选择图片'],
       ['a file in another field', multipart('avatar', 'a.png', 'image/png', PNG), 200, '请选择图片'],
+      ['a form without its boundary', { payload: PNG, headers: { 'content-type': 'multipart/form-data' } }, 400, '上传内容有误，请重新选择图片'],
       ['a picture above the size limit', multipart('file', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(4096)])), 413, '图片不能超过2KB'],
     ])('refuses %s and stores nothing', async (_case, part, statusCode, message) => {
       const token = await loginAs(shop, 'lanlan2020')
