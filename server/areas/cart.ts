@@ -106,7 +106,7 @@ const cart: FastifyPluginAsync = async (app) => {
           goods_sum: line.goods_sum,
           created_at: line.created_at,
           updated_at: line.updated_at,
-          goods: productRecord(product, publicUrl),
+          goods: productRecord(product, publicUrl, { thumb: true }),
           ...(combination && product.status === 1 ? { goods_info: goodsRecord(combination) } : {}),
         },
       ]

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../core/envelope.ts'
 import { callerOf } from '../core/context.ts'
-import { addressRecord, catalogueRows, goodsRecord, productRecord } from './order-records.ts'
+import { catalogueRows, goodsRecord, productRecord } from './order-records.ts'
+import { defaultAddress } from './account-addresses.ts'
 
 const idList = { type: 'array', items: { type: 'integer' }, maxItems: 100 } as const
 
@@ -54,14 +55,8 @@ const orderConfirm: FastifyPluginAsync = async (app) => {
         })
       }
 
-      const address = await app.db
-        .selectFrom('addresses')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('is_default', '=', 1)
-        .where('status', '=', 1)
-        .executeTakeFirst()
-      return ok({ goods, address: { address: address ? addressRecord(address) : null } })
+      const address = (await defaultAddress(app.db, userId)) ?? null
+      return ok({ goods, address: { address } })
     },
   )
 }

@@ -1,80 +1,17 @@
 import type { Selectable } from 'kysely'
 import type { ShopDb } from '../db/index.ts'
 import type { GoodsTable, ProductTable } from '../db/tables/catalogue.ts'
-import type { AddressTable } from '../db/tables/account.ts'
 import type { OrderGoodsTable, OrderTable } from '../db/tables/orders.ts'
 import { centsToText } from '../core/money.ts'
+import { goodsRecord, productRecord, publicAddress } from './goods/records.ts'
 
-// The wire records the cart and order actions answer with: product, goods (combination), delivery
-// address and order records, built from table rows.
+// The wire records the cart and order actions answer with, built from table rows: order records
+// here, product and goods (combination) records as the catalogue builds them.
+
+export { goodsRecord, productRecord }
 
 export type ProductRow = Selectable<ProductTable>
 export type GoodsRow = Selectable<GoodsTable>
-
-/** A stored picture address as the client loads it: absolute addresses stay, others hang off the public URL. */
-export function pictureUrl(publicUrl: string, stored: string): string {
-  if (stored === '' || /^https?:\/\//i.test(stored)) return stored
-  return `${publicUrl}${stored.replace(/^\/+/, '')}`
-}
-
-const optionalPrice = (cents: number | null) => (cents === null ? null : centsToText(cents))
-
-export function productRecord(row: ProductRow, publicUrl: string) {
-  return {
-    id: row.id,
-    class_id: row.class_id,
-    goods_image: pictureUrl(publicUrl, row.goods_image),
-    goods_title: row.goods_title,
-    goods_price: centsToText(row.goods_price_cents),
-    before_price: optionalPrice(row.before_price_cents),
-    goods_introduce: row.goods_introduce,
-    freight: row.freight_cents / 100,
-    sell_count: row.sell_count,
-    status: row.status,
-    is_new: row.is_new,
-    is_first: row.is_first,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-    sale_time: null,
-    shelf_time: null,
-    delete_time: null,
-  }
-}
-
-export function goodsRecord(row: GoodsRow) {
-  const values = [row.standard_value1, row.standard_value2, row.standard_value3, row.standard_value4, row.standard_value5]
-  return {
-    id: row.id,
-    info_id: row.info_id,
-    goods_sn: row.goods_sn,
-    goods_price: centsToText(row.goods_price_cents),
-    before_price: optionalPrice(row.before_price_cents),
-    stock_num: row.stock_num,
-    standard_value1: row.standard_value1,
-    standard_value2: row.standard_value2,
-    standard_value3: row.standard_value3,
-    standard_value4: row.standard_value4,
-    standard_value5: row.standard_value5,
-    standard: values,
-    status: row.status,
-    created_at: row.created_at,
-    updated_at: row.updated_at,
-  }
-}
-
-export function addressRecord(row: Selectable<AddressTable>) {
-  return {
-    id: row.id,
-    user_id: row.user_id,
-    user_name: row.user_name,
-    user_phone: row.user_phone,
-    area_path: row.area_path,
-    address: row.address,
-    default: row.is_default,
-    created_at: row.created_at,
-    status: row.status,
-  }
-}
 
 /** Products and combinations by id, fetched in two queries. */
 export async function catalogueRows(db: ShopDb, infoIds: number[], goodsIds: number[]) {
@@ -103,7 +40,7 @@ function orderLineRecord(line: OrderLineRow, product: ProductRow | undefined, go
     standard_value4: line.standard_value4,
     standard_value5: line.standard_value5,
   }
-  const image = pictureUrl(publicUrl, line.goods_image)
+  const image = publicAddress(publicUrl, line.goods_image)
   return {
     id: line.id,
     order_id: line.order_id,
