@@ -36,6 +36,15 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.decorate('settings', settings)
   installErrorHandling(app)
 
+  // Actions without request fields (logout, addressList, OrderCount …) arrive as a JSON POST with an
+  // empty body; that is an empty record, not malformed JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, {})
+    else parseJson(request, body.toString(), done)
+  })
+
   app.decorateRequest('session', null as never)
   app.decorateRequest('userId', null)
   app.addHook('onRequest', async (request) => {

@@ -54,6 +54,13 @@ describe('login, sessions and logout', () => {
     expect((await profile(token)).body).toEqual({ status: 0, message: '请先登录', data: null })
   })
 
+  it('takes a logout sent as JSON without a body, as the phone sends actions that have no fields', async () => {
+    const token = await loginAs(shop, 'mika66')
+    const res = await shop.app.inject({ method: 'POST', url: '/api/login/logout', headers: { 'content-type': 'application/json', token } })
+    expect(res.json()).toEqual({ status: 1, message: '退出成功', data: null })
+    expect((await profile(token)).body.message).toBe('请先登录')
+  })
+
   it.each([
     ['a password that is not a digest', { phone_number: 'demo01', password: 'hm123456' }],
     ['an account name with a space', { phone_number: 'demo 01', password: digest('hm123456') }],
