@@ -1,0 +1,5 @@
+export { default as PullList } from './PullList.vue'
+export { default as ScrollArea } from './ScrollArea.vue'
+export { default as RichText } from './RichText.vue'
+export { sanitizeHtml } from './sanitize'
+export type { DownOption, UpOption, PullListControl } from './pullList'

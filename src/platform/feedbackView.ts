@@ -1,0 +1,61 @@
+// Draws toasts, dialogs and the loading indicator with the UI library's imperative API.
+import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import type { FeedbackView, ToastRecord } from './feedback'
+
+// Own icon artwork (no icon font): a tick and a cross, white on the toast's dark ground.
+const svgIcon = (path: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="${path}"/></svg>`)}`
+const ICONS = {
+  success: svgIcon('M4.5 12.5l5 5 10-11'),
+  error: svgIcon('M6 6l12 12M18 6 6 18'),
+}
+
+export function libraryFeedbackView(): FeedbackView {
+  // The loading indicator and the text toast are separate, so hiding one never hides the other.
+  allowMultipleToast(true)
+  let textToast: ToastWrapperInstance | null = null
+  let loadingToast: ToastWrapperInstance | null = null
+
+  function toast(record: ToastRecord, mask: boolean): void {
+    textToast?.close()
+    const base = { message: record.title, duration: record.duration, forbidClick: mask, wordBreak: 'break-word' as const }
+    if (record.icon === 'none') textToast = showToast({ ...base, type: 'text' })
+    else if (record.icon === 'loading') textToast = showToast({ ...base, type: 'loading' })
+    else textToast = showToast({ ...base, icon: ICONS[record.icon] })
+  }
+
+  return {
+    toast,
+    clearToast() {
+      textToast?.close()
+      textToast = null
+    },
+    loading(options) {
+      if (!options) {
+        loadingToast?.close()
+        loadingToast = null
+        return
+      }
+      loadingToast?.close()
+      loadingToast = showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask ?? true })
+    },
+    modal(modal, done) {
+      showDialog({
+        title: modal.title || undefined,
+        message: modal.content,
+        showCancelButton: modal.showCancel,
+        confirmButtonText: modal.confirmText,
+        cancelButtonText: modal.cancelText,
+        confirmButtonColor: 'var(--hm-accent)',
+      }).then(
+        () => done(true),
+        () => done(false),
+      )
+    },
+    closeModal() {
+      closeDialog()
+    },
+  }
+}

@@ -1,0 +1,193 @@
+// The HTTP client: JSON requests and multipart uploads. Every call ends in a reply record (any HTTP
+// status, body parsed as JSON when it is JSON) or a failure record (no reply: no network, time-out).
+// Nothing is thrown. The transport underneath is fetch; tests replace it with a scripted back-end.
+import { NETWORK_TIMEOUT_MS } from '@/settings'
+import { fileForPath } from './picker'
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type Headers = Record<string, string>
+
+export interface RequestOptions {
+  url: string
+  /** Default "GET". */
+  method?: HttpMethod | string
+  /** GET: sent as query parameters; otherwise as the JSON body. */
+  data?: unknown
+  header?: Headers
+  /** Milliseconds; default 60000. */
+  timeout?: number
+}
+
+export interface HttpResponse<T = unknown> {
+  ok: true
+  statusCode: number
+  /** The body parsed as JSON, or its text when it is not JSON ("" when empty). */
+  data: T
+  header: Headers
+}
+
+export interface HttpFailure {
+  ok: false
+  errMsg: string
+}
+
+export type HttpResult<T = unknown> = HttpResponse<T> | HttpFailure
+
+export interface UploadOptions {
+  url: string
+  /** A path handed out by the image picker (or any blob:/data:/http URL) … */
+  filePath?: string
+  /** … or the file itself. */
+  file?: Blob
+  /** Form field of the file. */
+  name: string
+  formData?: Record<string, string | number>
+  header?: Headers
+  timeout?: number
+}
+
+export interface UploadResponse {
+  ok: true
+  statusCode: number
+  /** The body as text, unparsed. */
+  data: string
+  header: Headers
+}
+
+export type UploadResult = UploadResponse | HttpFailure
+
+// ---- transport seam -----------------------------------------------------------------------------
+
+export interface TransportRequest {
+  url: string
+  method: string
+  headers: Headers
+  body?: string | FormData
+  signal: AbortSignal
+}
+
+export interface TransportReply {
+  status: number
+  headers: Headers
+  text: string
+}
+
+export type HttpTransport = (request: TransportRequest) => Promise<TransportReply>
+
+export const fetchTransport: HttpTransport = async (request) => {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    signal: request.signal,
+    credentials: 'same-origin',
+  })
+  const headers: Headers = {}
+  response.headers.forEach((value, key) => (headers[key] = value))
+  return { status: response.status, headers, text: await response.text() }
+}
+
+let transport: HttpTransport = fetchTransport
+
+export function setHttpTransport(next: HttpTransport | null): void {
+  transport = next ?? fetchTransport
+}
+
+// ---- helpers ------------------------------------------------------------------------------------
+
+function fieldText(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+/** Appends request fields to a URL as query parameters, every key and value encoded. */
+export function withQuery(url: string, data: unknown): string {
+  if (!data || typeof data !== 'object') return url
+  const pairs = Object.entries(data as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(fieldText(v))}`)
+  if (!pairs.length) return url
+  const hashAt = url.indexOf('#')
+  const [head, hash] = hashAt < 0 ? [url, ''] : [url.slice(0, hashAt), url.slice(hashAt)]
+  return `${head}${head.includes('?') ? '&' : '?'}${pairs.join('&')}${hash}`
+}
+
+function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function describe(error: unknown, timedOut: boolean, verb: string): string {
+  if (timedOut) return `${verb}:fail timeout`
+  return `${verb}:fail ${error instanceof Error ? error.message : String(error)}`
+}
+
+async function send(
+  request: Omit<TransportRequest, 'signal'>,
+  timeout: number,
+  verb: string,
+): Promise<TransportReply | HttpFailure> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout)
+  try {
+    return await transport({ ...request, signal: controller.signal })
+  } catch (error) {
+    return { ok: false, errMsg: describe(error, timedOut, verb) }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+// ---- API ----------------------------------------------------------------------------------------
+
+/** Sends one JSON request. */
+export async function request<T = unknown>(options: RequestOptions): Promise<HttpResult<T>> {
+  const method = (options.method ?? 'GET').toUpperCase()
+  const headers: Headers = { ...(options.header ?? {}) }
+  const isGet = method === 'GET'
+  const hasType = Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
+  if (!isGet && !hasType) headers['content-type'] = 'application/json'
+  const url = isGet ? withQuery(options.url, options.data) : options.url
+  const body = isGet || options.data === undefined ? undefined : typeof options.data === 'string' ? options.data : JSON.stringify(options.data)
+  const reply = await send({ url, method, headers, body }, options.timeout ?? NETWORK_TIMEOUT_MS, 'request')
+  if ('ok' in reply) return reply
+  return { ok: true, statusCode: reply.status, data: parseBody(reply.text) as T, header: reply.headers }
+}
+
+async function resolveFile(options: UploadOptions): Promise<Blob | null> {
+  if (options.file) return options.file
+  if (!options.filePath) return null
+  const known = fileForPath(options.filePath)
+  if (known) return known
+  try {
+    return await (await fetch(options.filePath)).blob()
+  } catch {
+    return null
+  }
+}
+
+/** Uploads one file as multipart/form-data. The browser writes the content type with its boundary. */
+export async function uploadFile(options: UploadOptions): Promise<UploadResult> {
+  const file = await resolveFile(options)
+  if (!file) return { ok: false, errMsg: 'uploadFile:fail file not found' }
+  const form = new FormData()
+  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value))
+  const fileName = file instanceof File && file.name ? file.name : 'image.jpg'
+  form.append(options.name, file, fileName)
+  // A hand-written multipart content type lacks the boundary and breaks the upload: drop it.
+  const headers: Headers = {}
+  for (const [key, value] of Object.entries(options.header ?? {})) {
+    if (key.toLowerCase() !== 'content-type') headers[key] = value
+  }
+  const reply = await send({ url: options.url, method: 'POST', headers, body: form }, options.timeout ?? NETWORK_TIMEOUT_MS, 'uploadFile')
+  if ('ok' in reply) return reply
+  return { ok: true, statusCode: reply.status, data: reply.text, header: reply.headers }
+}
