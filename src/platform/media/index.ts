@@ -1,0 +1,2 @@
+// Media playback for the screens: the plain video player.
+export { default as VideoPlayer } from './VideoPlayer.vue'
