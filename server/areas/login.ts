@@ -130,7 +130,7 @@ const login: FastifyPluginAsync = async (app) => {
   )
 
   // Logout always succeeds: a phone holding a token the service no longer knows can still clear it.
-  app.post('/api/login/logout', async (request) => {
+  app.post('/api/login/logout', { schema: { body: body({}) } }, async (request) => {
     if (request.session.kind === 'active') await endSession(db, request.session.sessionId)
     return ok(null, '退出成功')
   })
