@@ -13,6 +13,8 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['src/testing/setup.ts'],
+            // Vant's components import their own stylesheets; let Vite transform them in tests.
+            server: { deps: { inline: ['vant'] } },
           },
         },
         {
