@@ -1,4 +1,46 @@
+import type { CDPSession, Page } from '@playwright/test'
 import { test, expect } from './fixtures.ts'
+import { storedToken } from './support/session.ts'
+
+// The shell, the home screen, the notice content screen, login and the session, on a phone
+// against the real service with the demo shop.
+
+interface Product {
+  id: number
+  goods_title: string
+}
+interface Notice {
+  type: number | string
+  notice_title: string
+  notice_content: string
+}
+
+/** Every product of the home grid, page by page as the service pages them, read from the service itself. */
+async function allGridProducts(shopUrl: string): Promise<{ pages: string[]; products: Product[] }> {
+  const pages: string[] = []
+  const products: Product[] = []
+  let url: string | null = `${shopUrl}api/goods/FirstGoodList`
+  while (url) {
+    pages.push(url)
+    const body = (await (await fetch(url)).json()) as { data: { data: Product[]; next_page_url: string | null } }
+    products.push(...body.data.data)
+    url = body.data.next_page_url || null
+  }
+  return { pages, products }
+}
+
+function gridCards(page: Page) {
+  return page.locator('.goods-grid').getByRole('link')
+}
+
+/** Drags a finger down from the top of the screen, as a shopper pulls a list to refresh it. */
+async function pullDown(cdp: CDPSession, x: number, fromY: number, distance: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + (distance * step) / 10 }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
 
 test.describe('the shop opens on a phone', () => {
   test('the service serves the client, its scripts compressed and its hashed files cached for long', async ({ page }) => {
@@ -18,5 +60,112 @@ test.describe('the shop opens on a phone', () => {
       expect(script.encoding, script.url).toMatch(/^(br|gzip)$/)
       expect(script.cache, script.url).toContain('immutable')
     }
+  })
+
+  test('a cold start shows the seeded home screen', async ({ page, shopUrl }) => {
+    const { products } = await allGridProducts(shopUrl)
+    await page.goto('/')
+
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(page.getByPlaceholder('请输入商品名称')).toBeVisible()
+    await expect(page.getByText('新品推荐')).toBeVisible()
+    await expect(page.getByText('通知公告：')).toBeVisible()
+    await expect(page.getByText('商品展示')).toBeVisible()
+    // The launch screen has gone once the home screen has rendered.
+    await expect(page.getByLabel('禾满集', { exact: true })).toHaveCount(0)
+
+    const cards = gridCards(page)
+    await expect(cards).toHaveCount(10)
+    await expect(cards.first()).toContainText(products[0].goods_title)
+    await expect(cards.first()).toContainText('禾满集会员价：¥')
+    // The first banner picture has arrived and is painted.
+    const banner = page.locator('.van-swipe-item img').first()
+    await expect(banner).toHaveJSProperty('complete', true)
+    expect(await banner.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0)
+  })
+
+  test('scrolling loads the next pages until the end, and a pull-down starts the grid again', async ({ page, shopUrl }) => {
+    const { pages, products } = await allGridProducts(shopUrl)
+    expect(pages.length, 'the demo shop fills several pages').toBeGreaterThan(2)
+    const requested: string[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/api/goods/FirstGoodList')) requested.push(req.url())
+    })
+    await page.goto('/')
+    const cards = gridCards(page)
+    await expect(cards).toHaveCount(10)
+
+    // Scroll to the end again and again: each time the next page is appended.
+    for (let shown = 10; shown < products.length; ) {
+      await cards.last().scrollIntoViewIfNeeded()
+      shown = Math.min(shown + 10, products.length)
+      await expect(cards).toHaveCount(shown)
+    }
+    await cards.last().scrollIntoViewIfNeeded()
+    await expect(page.getByText('没有更多了')).toBeVisible()
+    await expect(cards.last()).toContainText(products[products.length - 1].goods_title)
+    // Every page was asked for exactly once, by the address the service gave for it.
+    for (const url of pages.slice(1)) expect(requested.filter((r) => r === url), url).toHaveLength(1)
+    const firstPageRequests = requested.filter((r) => r.endsWith('/api/goods/FirstGoodList')).length
+
+    // Back at the top, a pull-down fetches the first page again and the grid shows only it.
+    await page.getByPlaceholder('请输入商品名称').scrollIntoViewIfNeeded()
+    const cdp = await page.context().newCDPSession(page)
+    const refreshed = page.waitForRequest((req) => req.url().endsWith('/api/goods/FirstGoodList'))
+    await pullDown(cdp, 195, 150, 300)
+    await refreshed
+    await expect(cards).toHaveCount(10)
+    expect(requested.filter((r) => r.endsWith('/api/goods/FirstGoodList')).length).toBe(firstPageRequests + 1)
+
+    // The grid may grow again after the refresh.
+    await cards.last().scrollIntoViewIfNeeded()
+    await expect(cards).toHaveCount(20)
+    await expect(page.getByText('没有更多了')).toHaveCount(0)
+  })
+})
+
+test.describe('the session', () => {
+  test('logging in stores the token, opens the home tab, and later requests carry the token', async ({ page, loginThroughScreen }) => {
+    const token = await loginThroughScreen()
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(gridCards(page)).toHaveCount(10)
+    // The tab switch closed the login screen.
+    await expect(page.getByPlaceholder('输入会员名/手机号')).toHaveCount(0)
+    expect(await storedToken(page)).toBe(token)
+
+    // Requests from now on carry the token: the home screen's profile request when it shows again.
+    const profile = page.waitForRequest((req) => req.url().endsWith('/api/user/personalInfo'))
+    await page.getByText('分类', { exact: true }).click()
+    await page.getByText('首页', { exact: true }).click()
+    expect((await profile).headers()['token']).toBe(token)
+  })
+
+  test('after a login on another device, the next request shows the dialog and then the login screen', async ({ page, loginAs, loginElsewhere }) => {
+    const token = await loginAs()
+    await page.goto('/')
+    await expect(gridCards(page)).toHaveCount(10)
+
+    const newer = await loginElsewhere()
+    expect(newer).not.toBe(token)
+
+    // The home screen shows again and asks for the profile with the superseded token.
+    await page.getByText('分类', { exact: true }).click()
+    const profile = page.waitForResponse((res) => res.url().endsWith('/api/user/personalInfo'))
+    await page.getByText('首页', { exact: true }).click()
+    expect((await profile).request().headers()['token']).toBe(token)
+
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('此账号已在另一个设备登录，请重新登录')
+    await expect(dialog.getByRole('button')).toHaveCount(1)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByPlaceholder('输入会员名/手机号')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+    await expect(page.getByRole('dialog')).toHaveCount(0)
+
+    // The login screen lies on top of the home screen.
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(page.getByPlaceholder('输入会员名/手机号')).toHaveCount(0)
   })
 })

@@ -58,15 +58,21 @@ export async function loginAs(page: Page, shopUrl: string, credentials: Credenti
 }
 
 /**
- * Logs in on the login screen as a shopper would: opens it, types the account and password, taps
- * "登录" and waits for the service's reply. Returns the token the service issued.
+ * Logs in on the login screen as a shopper would: opens it (a fresh load of its route, above the
+ * home tab), types the account and password, taps "登录" and waits for the service's reply.
+ * Returns the token the service issued.
  */
 export async function loginThroughScreen(page: Page, shopUrl: string, { account, password }: Credentials): Promise<string> {
-  await page.goto(`${shopUrl}#/pages/login/login`)
+  const loginUrl = `${shopUrl}#/pages/login/login`
+  // From a page of the app already open, changing the address alone would not load anything:
+  // load the route afresh, which opens it above the home tab.
+  const alreadyOpen = page.url().startsWith(shopUrl)
+  await page.goto(loginUrl)
+  if (alreadyOpen) await page.reload()
   await page.getByPlaceholder('输入会员名/手机号').fill(account)
   await page.getByPlaceholder('输入密码').fill(password)
   const reply = page.waitForResponse((res) => res.url().endsWith('/api/login/loginUser'))
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   const body = (await (await reply).json()) as { data?: { token?: string } }
   const token = body.data?.token
   expect(token, 'the service issued a token').toBeTruthy()
