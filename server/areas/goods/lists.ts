@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../../core/envelope.ts'
+import { ok, refuse } from '../../core/envelope.ts'
 import { pageField, pagedList, pageUrlOf, runPaged } from '../../core/paging.ts'
 import { textToCents } from '../../core/money.ts'
 import { orderField, orderProducts, type ListOrder } from './ordering.ts'
 import { nameMatches, searchTerms } from './search.ts'
 import { categoryRecord, productRecord } from './records.ts'
-import { refuse } from '../../core/envelope.ts'
 
 // The product lists: the home grid, new goods, a category's goods and the name search. Every list
 // holds only products on sale, pages of PAGE_SIZE, and shows the small variant of each picture.
@@ -30,14 +29,16 @@ export async function productLists(app: FastifyInstance): Promise<void> {
   const toRecords = (rows: Parameters<typeof productRecord>[0][]) =>
     rows.map((row) => productRecord(row, settings.publicUrl, { thumb: true }))
 
-  // The home screen's goods grid; its next pages are followed as GET at next_page_url.
+  // The home screen's goods grid, best sellers first; its next pages are followed as GET at next_page_url.
   app.get<{ Querystring: { page?: number } }>(
     '/api/goods/FirstGoodList',
     { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false } } },
     async (request) => {
       const page = request.query.page ?? 1
       const query = onSale(db).where('products.is_first', '=', 1)
-      const { rows, total } = await runPaged(query, page, PAGE_SIZE, (q) => q.orderBy('products.id', 'asc'))
+      const { rows, total } = await runPaged(query, page, PAGE_SIZE, (q) =>
+        q.orderBy('products.sell_count', 'desc').orderBy('products.id', 'asc'),
+      )
       return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/FirstGoodList')))
     },
   )

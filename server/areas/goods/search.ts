@@ -1,6 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/schema.ts'
-import type { ShopDb } from '../../db/index.ts'
 
 // Name search that reads an index instead of every product: each product's folded title is kept as
 // its single characters and neighbouring pairs in `product_grams`. A search term of one character
@@ -25,19 +24,9 @@ export function gramsOf(folded: string): string[] {
   return [...grams]
 }
 
-/** Rows of `product_grams` for one product; written together with the product's title. */
+/** Rows of `product_grams` for one product; written whenever its title is, together with `search_name`. */
 export function gramRows(productId: number, title: string) {
   return gramsOf(foldName(title)).map((gram) => ({ gram, product_id: productId }))
-}
-
-/** Keeps a product's index in step with its title. */
-export async function indexProductName(db: ShopDb, productId: number, title: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('product_grams').where('product_id', '=', productId).execute()
-    const rows = gramRows(productId, title)
-    if (rows.length) await trx.insertInto('product_grams').values(rows).execute()
-    await trx.updateTable('products').set({ search_name: foldName(title) }).where('id', '=', productId).execute()
-  })
 }
 
 /** The search terms of a query: its folded, blank-separated words (at most 5, each up to 30 characters). */
