@@ -6,7 +6,7 @@ import { globalData } from '@/store/globalData'
 import { showToast } from '@/platform/feedback'
 import { request, type HttpFailure, type HttpResponse } from '@/platform/http'
 import { requestPayment, type PaymentProvider } from '@/platform/payment'
-import { helper, plainRequest, type PaymentMembers } from './helper'
+import { helper, plainRequest, registerPaymentMembers, type PaymentMembers } from './helper'
 
 type Done = (result: unknown) => void
 
@@ -64,3 +64,6 @@ export function paybyway(pay_ways: unknown, order_id: number | string, success?:
 }
 
 export const paymentMembers: PaymentMembers = { payali, paywechart, OrderChangePayWays }
+
+// Loading this module makes the payment members of `helper` work.
+registerPaymentMembers(paymentMembers)
