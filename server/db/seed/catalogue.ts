@@ -265,7 +265,11 @@ async function seedProduct(
   const goods: Insertable<GoodsTable>[] = []
   combinationsOf(valueCounts).forEach((indexes, k) => {
     if (k > 0 && random() < 0.12) return
-    const surcharge = (indexes[1] ?? 0) * step + (indexes[2] ?? 0) * Math.round(price * 0.04) + (indexes[4] ?? 0) * 8
+    // Larger sizes cost more; a product with a single attribute (a weight, a size) prices by it.
+    const surcharge =
+      count === 1
+        ? indexes[0] * Math.round(price * 0.6)
+        : (indexes[1] ?? 0) * step + (indexes[2] ?? 0) * Math.round(price * 0.04) + (indexes[4] ?? 0) * 8
     const values = indexes.map((j, a) => attributes[a].values[j])
     goods.push({
       info_id: id,
