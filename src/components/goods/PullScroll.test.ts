@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import PullScroll from './PullScroll.vue'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function pull(wrapper: ReturnType<typeof mount>, from: number, to: number, release = true) {
+  await wrapper.trigger('touchstart', { touches: [{ clientY: from }] })
+  await wrapper.trigger('touchmove', { touches: [{ clientY: to }] })
+  if (release) await wrapper.trigger('touchend')
+}
+
+const shown = (wrapper: ReturnType<typeof mount>) => wrapper.text().trim()
+
+describe('pull texts', () => {
+  it.each([
+    ['down', 0, 60, '正在下拉'],
+    ['down', 0, 120, '释放刷新'],
+    ['up', 200, 140, '获取更多数据'],
+    ['up', 200, 80, '释放加载'],
+  ])('pulling %s from %i to %i shows "%s"', async (_side, from, to, text) => {
+    const wrapper = mount(PullScroll)
+    await pull(wrapper, from, to, false)
+    expect(shown(wrapper)).toBe(text)
+  })
+
+  it('a short pull calls nothing', async () => {
+    const wrapper = mount(PullScroll)
+    await pull(wrapper, 0, 60)
+    expect(wrapper.emitted('down')).toBeUndefined()
+    expect(shown(wrapper)).toBe('')
+  })
+})
+
+describe('after the release', () => {
+  it('calls the handler and hides its text one second after the completion callback', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(PullScroll)
+    await pull(wrapper, 0, 120)
+    const [done] = wrapper.emitted<[() => void]>('down')![0]
+    expect(shown(wrapper)).toBe('正在加载中...')
+    vi.advanceTimersByTime(500)
+    done()
+    vi.advanceTimersByTime(999)
+    await wrapper.vm.$nextTick()
+    expect(shown(wrapper)).toBe('正在加载中...')
+    vi.advanceTimersByTime(1)
+    await wrapper.vm.$nextTick()
+    expect(shown(wrapper)).toBe('')
+  })
+
+  it('hides the text four seconds after the release when the callback never comes', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(PullScroll)
+    await pull(wrapper, 200, 80)
+    expect(wrapper.emitted('up')).toHaveLength(1)
+    vi.advanceTimersByTime(3999)
+    await wrapper.vm.$nextTick()
+    expect(shown(wrapper)).toBe('正在加载中...')
+    vi.advanceTimersByTime(1)
+    await wrapper.vm.$nextTick()
+    expect(shown(wrapper)).toBe('')
+  })
+})
