@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { test, expect } from './fixtures.ts'
 import { storedToken } from './support/session.ts'
 
@@ -27,6 +28,12 @@ async function allGridProducts(shopUrl: string): Promise<{ pages: string[]; prod
     url = body.data.next_page_url || null
   }
   return { pages, products }
+}
+
+/** The notices of the home screen's notice bar (type 1), in the service's order. */
+async function barNotices(shopUrl: string): Promise<Notice[]> {
+  const body = (await (await fetch(`${shopUrl}api/notice/NoticeList`)).json()) as { data: { data: { data: Notice[] } } }
+  return body.data.data.data.filter((notice) => Number(notice.type) === 1)
 }
 
 function gridCards(page: Page) {
@@ -121,6 +128,61 @@ test.describe('the shop opens on a phone', () => {
     await cards.last().scrollIntoViewIfNeeded()
     await expect(cards).toHaveCount(20)
     await expect(page.getByText('没有更多了')).toHaveCount(0)
+  })
+})
+
+test.describe('notices', () => {
+  test('a notice in the notice bar opens its content, with its picture, bold text and list', async ({ page, shopUrl }) => {
+    const [notice] = (await barNotices(shopUrl)).filter((n) => n.notice_content.includes('<img'))
+    expect(notice, 'the demo shop has a notice with a picture').toBeTruthy()
+    const bold = /<strong>(.*?)<\/strong>/.exec(notice.notice_content)?.[1] ?? ''
+    const items = [...notice.notice_content.matchAll(/<li>(.*?)<\/li>/g)].map((m) => m[1])
+    const picture = /<img src="([^"]+)"/.exec(notice.notice_content)?.[1] ?? ''
+    expect(bold && items.length && picture, 'the notice holds bold text, a list and a picture').toBeTruthy()
+
+    await page.goto('/')
+    await page.getByText(notice.notice_title, { exact: true }).click()
+
+    await expect(page).toHaveURL(/#\/pages\/notecontent\/notecontent\?notecontent=/)
+    await expect(page.getByText('公告详情', { exact: true })).toBeVisible()
+    async function showsTheNotice() {
+      await expect(page.locator('strong', { hasText: bold })).toBeVisible()
+      for (const item of items) await expect(page.getByRole('listitem').filter({ hasText: item })).toBeVisible()
+      const img = page.locator(`img[src="${picture}"]`)
+      await expect(img).toBeVisible()
+      await expect.poll(() => img.evaluate((el) => (el as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0)
+    }
+    await showsTheNotice()
+
+    // A reload reopens the notice from the address bar, above the home tab.
+    await page.reload()
+    await showsTheNotice()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(gridCards(page).first()).toBeVisible()
+  })
+
+  test.describe('with a notice of its own', () => {
+    test.use({ isolatedShop: true })
+
+    test('content holding "&", "#" and "%" arrives whole, and script in it does not run', async ({ page, shop }) => {
+      const title = '满100%返现 & #好物节'
+      const content = '<p>满 100% 返现 &amp; 参加 #好物节# 活动</p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>'
+      const db = new Database(shop.dbFile)
+      try {
+        const now = '2026-12-01 10:00:00'
+        db.prepare('insert into notices (type, notice_title, notice_content, sort, created_at, updated_at) values (1, ?, ?, -1, ?, ?)').run(title, content, now, now)
+      } finally {
+        db.close()
+      }
+
+      await page.goto('/')
+      await page.getByText(title, { exact: true }).click()
+      await expect(page.getByText('满 100% 返现 & 参加 #好物节# 活动', { exact: true })).toBeVisible()
+      await page.reload()
+      await expect(page.getByText('满 100% 返现 & 参加 #好物节# 活动', { exact: true })).toBeVisible()
+      expect(await page.evaluate(() => (globalThis as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    })
   })
 })
 
