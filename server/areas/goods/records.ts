@@ -26,12 +26,12 @@ export function absoluteSources(html: string, publicUrl: string): string {
 
 const moneyOrNull = (cents: number | null) => (cents === null ? null : centsToText(cents))
 
-/** The columns a product record needs; select them with `products.*`. */
 export interface ProductRecordOptions {
   /** Lists show the small variant of the main picture; product detail the full one. */
   thumb?: boolean
 }
 
+/** A product row (all its columns) as the product record. */
 export function productRecord(row: Product, publicUrl: string, { thumb = false }: ProductRecordOptions = {}) {
   const picture = thumb && row.goods_thumb ? row.goods_thumb : row.goods_image
   return {
