@@ -111,7 +111,7 @@ describe('settings screen', () => {
 })
 
 /** Each edit screen: what is typed (placeholder → text), the button, and the request it sends. */
-const edits = [
+const edits: { route: string; row: string; typed: Record<string, string>; url: string; body: Record<string, unknown> }[] = [
   {
     route: 'pages/changepassword/changepassword',
     row: '修改登录密码',
