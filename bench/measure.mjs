@@ -10,13 +10,13 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 
 // Runs in the page before its own scripts: collects the paint and shift entries as they happen.
 function observeVitals() {
-  const vitals = { lcp: 0, lcpElement: '', cls: 0 }
+  const vitals = { lcp: 0, lcpElement: '', cls: 0, shifted: {} }
+  const describe = (el) => (el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}` : '')
   let window = { value: 0, first: 0, last: 0 }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       vitals.lcp = entry.startTime
-      const el = entry.element
-      vitals.lcpElement = el ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''}` : ''
+      vitals.lcpElement = describe(entry.element)
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   // Layout shift is the largest session window: shifts less than 1 s apart, at most 5 s long.
@@ -28,6 +28,11 @@ function observeVitals() {
       }
       if (!window.value) window.first = entry.startTime
       window.value += entry.value
+      // Which elements moved, so a shift can be traced to its cause.
+      for (const source of entry.sources ?? []) {
+        const name = describe(source.node) || '?'
+        vitals.shifted[name] = (vitals.shifted[name] ?? 0) + entry.value
+      }
       window.last = entry.startTime
       vitals.cls = Math.max(vitals.cls, window.value)
     }
@@ -110,7 +115,12 @@ export async function measurePages(executablePath, pages, runs, log = console.lo
       for (const [name, url] of Object.entries(pages)) {
         const sample = await measureOnce(browser, url)
         samples[name].push(sample)
-        log(`  run ${run} ${name.padEnd(5)} LCP ${sample.lcp.toFixed(0).padStart(5)} ms (${sample.lcpElement || '?'})  CLS ${sample.cls.toFixed(3)}  JS ${(sample.jsBytes / 1024).toFixed(1)} KB in ${sample.scripts} files`)
+        const shifted = Object.entries(sample.shifted)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 3)
+          .map(([el, value]) => `${el} ${value.toFixed(3)}`)
+          .join(', ')
+        log(`  run ${run} ${name.padEnd(5)} LCP ${sample.lcp.toFixed(0).padStart(5)} ms (${sample.lcpElement || '?'})  CLS ${sample.cls.toFixed(3)}${shifted ? ` (${shifted})` : ''}  JS ${(sample.jsBytes / 1024).toFixed(1)} KB in ${sample.scripts} files`)
       }
     }
     return Object.fromEntries(
