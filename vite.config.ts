@@ -1,15 +1,31 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.ts'
+
+// Vant's icon stylesheet carries its whole icon font (about 45 KB of render-blocking CSS). Every Vant
+// style that imports it gets the app's own small replacement instead: the icon element and the
+// few glyphs Vant controls draw, as own SVG artwork.
+const iconLite = fileURLToPath(new URL('./src/styles/vant-icon-lite.css', import.meta.url))
+function vantIconWithoutFont(): Plugin {
+  return {
+    name: 'vant-icon-without-font',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && /[\\/]node_modules[\\/]vant[\\/]/.test(importer) && /(^|\/)icon\/index\.css$/.test(source)) return iconLite
+      return null
+    },
+  }
+}
 
 // The dev server forwards the shop service's paths so `npm run dev` talks to a running service.
 const service = process.env.SHOP_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   plugins: [
+    vantIconWithoutFont(),
     vue(),
     // Vant components are imported one by one (with only their own styles) as templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),

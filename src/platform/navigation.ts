@@ -284,22 +284,31 @@ export function startNavigation(options: StartOptions): Promise<boolean> {
   state.appVisible = true
   runAppShowHooks()
   return enqueue(async () => {
-    let opened: boolean
-    if (isTabRoute(entry.path)) {
-      opened = await openTab(entry)
+    if (!knownRoute(entry.path)) return false
+    const baseComponent = await componentFor(entry.path)
+    if (!baseComponent) return false
+    const base = createEntry(isTabRoute(entry.path) ? { path: entry.path, query: {} } : entry, findRoute(entry.path)!, baseComponent)
+    let top: ScreenEntry | null = null
+    if (restored && restored.path !== entry.path && findRoute(restored.path)) {
+      const component = await componentFor(restored.path)
+      const target = isTabRoute(restored.path) ? { path: restored.path, query: {} } : restored
+      if (component) top = createEntry(target, findRoute(restored.path)!, component)
+    }
+    // Both screens enter the stack at once, so the entry screen under a reopened one loads without being shown.
+    if (base.isTab) state.tabRoots.push(base)
+    if (top?.isTab) {
+      state.tabRoots.push(top)
+      state.stack.splice(0, state.stack.length, top)
+      history?.replace(locationOf(top), 0)
+    } else if (top) {
+      state.stack.splice(0, state.stack.length, base, top)
+      history?.replace(locationOf(base), 0)
+      history?.push(locationOf(top), 1)
     } else {
-      if (!knownRoute(entry.path)) return false
-      const component = await componentFor(entry.path)
-      if (!component) return false
-      const base = createEntry(entry, findRoute(entry.path)!, component)
       state.stack.splice(0, state.stack.length, base)
       history?.replace(locationOf(base), 0)
-      opened = true
     }
-    if (opened && restored && restored.path !== entry.path && findRoute(restored.path)) {
-      await (isTabRoute(restored.path) ? openTab(restored) : openOnTop(restored, false))
-    }
-    return opened
+    return true
   })
 }
 

@@ -67,9 +67,23 @@ export function removeStorageSync(key: string): void {
   }
 }
 
+// The asynchronous calls complete on a later task, as a device's storage bridge does: code that
+// runs right after the call (the entry screen's first show at start) does not see their result.
+function later<T>(work: () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    setTimeout(() => {
+      try {
+        resolve(work())
+      } catch (error) {
+        reject(error)
+      }
+    }, 0)
+  })
+}
+
 /** Reads a text later; rejects with a failure record when the key does not exist. */
 export function getStorage(key: string): Promise<string> {
-  return Promise.resolve().then(() => {
+  return later(() => {
     let value: string | null
     try {
       value = backend.getItem(key)
@@ -83,7 +97,7 @@ export function getStorage(key: string): Promise<string> {
 
 /** Stores a text later; rejects with a failure record when the device refuses. */
 export function setStorage(key: string, value: string): Promise<void> {
-  return Promise.resolve().then(() => {
+  return later(() => {
     try {
       backend.setItem(key, String(value))
     } catch (error) {
@@ -93,7 +107,7 @@ export function setStorage(key: string, value: string): Promise<void> {
 }
 
 export function removeStorage(key: string): Promise<void> {
-  return Promise.resolve().then(() => {
+  return later(() => {
     try {
       backend.removeItem(key)
     } catch (error) {
