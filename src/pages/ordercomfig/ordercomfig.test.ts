@@ -125,6 +125,7 @@ describe('order confirmation "结算"', () => {
       phone: '13800138000',
       position: '北京市东城区',
       address_info: '一号院',
+      address_id: 1,
       remark: '放门口',
       is_cart: 0,
       cart_id: [5, 6],

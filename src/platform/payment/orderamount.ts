@@ -28,3 +28,13 @@ export function orderamount(provider: PaymentProvider, orderInfo: unknown): stri
   const fee = record(orderInfo)?.total_fee
   return /^\d+$/.test(String(fee ?? '')) ? yuan(Number(fee) / 100) : ''
 }
+
+/**
+ * The shop answers an envelope instead of order information when the order cannot be paid (for
+ * example "该订单已支付"); gives its message so the sheet can say why, else null.
+ */
+export function orderrefusal(orderInfo: unknown): string | null {
+  const body = record(orderInfo)
+  if (!body || !('status' in body) || 'sign' in body) return null
+  return typeof body.message === 'string' && body.message !== '' ? body.message : '订单信息无效'
+}

@@ -22,11 +22,11 @@ describe('amount read from the order information', () => {
 })
 
 describe('sandbox cashier sheet', () => {
-  async function openSheet(answer: Handler) {
+  async function openSheet(answer: Handler, orderInfo: unknown = aliText({ total_amount: '12.00' })) {
     const backend = createBackend({ 'sandbox/pay/alipay': answer })
     setHttpTransport(backend.transport)
     const outcome: { value?: PaymentResult } = {}
-    void requestPayment({ provider: 'alipay', orderInfo: aliText({ total_amount: '12.00' }) }).then((r) => (outcome.value = r))
+    void requestPayment({ provider: 'alipay', orderInfo }).then((r) => (outcome.value = r))
     // The sheet's code loads when the first payment starts.
     await vi.waitFor(() => expect(document.querySelector('.sandbox-cashier')).not.toBeNull())
     const button = (text: string) => [...document.querySelectorAll('.sandbox-cashier button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
@@ -57,5 +57,15 @@ describe('sandbox cashier sheet', () => {
     await flushAll()
     expect(s.outcome.value).toEqual({ ok: false, errMsg: 'requestPayment:fail cancel' })
     expect(s.sheet()).toBeNull()
+  })
+
+  it('says why when the shop answered a refusal instead of order information, and posts nothing', async () => {
+    const s = await openSheet({ status: 1 }, { status: 0, message: '该订单已支付' })
+    expect(s.sheet()?.textContent).toContain('该订单已支付')
+    expect(s.button('确认支付')).toBeUndefined()
+    s.button('取消').click()
+    await flushAll()
+    expect(s.outcome.value).toMatchObject({ ok: false })
+    expect(s.backend.requests).toHaveLength(0)
   })
 })

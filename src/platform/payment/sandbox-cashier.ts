@@ -7,7 +7,7 @@ import { baseurl } from '@/settings'
 import { request } from '../http'
 import type { Envelope } from '@/common/records'
 import CashierSheet from './CashierSheet.vue'
-import { orderamount } from './orderamount'
+import { orderamount, orderrefusal } from './orderamount'
 import type { PaymentAdapter, PaymentProvider } from './index'
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
@@ -39,6 +39,7 @@ export const sandboxCashier: PaymentAdapter = ({ provider, orderInfo }) =>
         h(CashierSheet, {
           providername: PROVIDER_NAMES[provider],
           amount: orderamount(provider, orderInfo),
+          refusal: orderrefusal(orderInfo),
           confirm: async () => {
             const outcome = await settle(provider, orderInfo)
             result = outcome.result
