@@ -9,10 +9,13 @@ if (!chromium) {
 }
 
 const ci = Boolean(process.env.CI)
+// Each run writes its failure artefacts to a folder of its own, so that runs side by side (in one
+// working tree) do not clear each other's. The workers inherit the runner's id.
+process.env.E2E_RUN_ID ??= `${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/e2e',
+  outputDir: `test-results/e2e/${process.env.E2E_RUN_ID}`,
   fullyParallel: false,
   forbidOnly: ci,
   retries: 0,

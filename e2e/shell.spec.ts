@@ -88,7 +88,7 @@ test.describe('the shop opens on a phone', () => {
     // The first banner picture has arrived and is painted.
     const banner = page.locator('.van-swipe-item img').first()
     await expect(banner).toHaveJSProperty('complete', true)
-    expect(await banner.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0)
+    expect(await banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
 
   test('scrolling loads the next pages until the end, and a pull-down starts the grid again', async ({ page, shopUrl }) => {
@@ -150,7 +150,7 @@ test.describe('notices', () => {
       for (const item of items) await expect(page.getByRole('listitem').filter({ hasText: item })).toBeVisible()
       const img = page.locator(`img[src="${picture}"]`)
       await expect(img).toBeVisible()
-      await expect.poll(() => img.evaluate((el) => (el as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0)
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
     }
     await showsTheNotice()
 
@@ -181,7 +181,7 @@ test.describe('notices', () => {
       await expect(page.getByText('满 100% 返现 & 参加 #好物节# 活动', { exact: true })).toBeVisible()
       await page.reload()
       await expect(page.getByText('满 100% 返现 & 参加 #好物节# 活动', { exact: true })).toBeVisible()
-      expect(await page.evaluate(() => (globalThis as unknown as { __ran?: number }).__ran)).toBeUndefined()
+      expect(await page.evaluate(() => (window as Window & { __ran?: number }).__ran)).toBeUndefined()
     })
   })
 })

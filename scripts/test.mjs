@@ -10,11 +10,14 @@ import { bin, run } from './lib/processes.mjs'
 import { playwrightCounts, vitestCounts } from './lib/results.mjs'
 
 const reports = join(ROOT, 'test-results')
-const vitestReport = join(reports, 'vitest.json')
-const playwrightReport = join(reports, 'playwright.json')
+// Named per run, so that runs side by side in one working tree keep to their own reports.
+const vitestReport = join(reports, `vitest-${process.pid}.json`)
+const playwrightReport = join(reports, `playwright-${process.pid}.json`)
 mkdirSync(reports, { recursive: true })
-rmSync(vitestReport, { force: true })
-rmSync(playwrightReport, { force: true })
+process.once('exit', () => {
+  rmSync(vitestReport, { force: true })
+  rmSync(playwrightReport, { force: true })
+})
 
 let chromium
 try {
@@ -50,7 +53,8 @@ function countCheck(ok) {
 }
 
 countCheck(await step('type check (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.app.json']))
-countCheck(await step('type check (service, scripts, journeys)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']))
+countCheck(await step('type check (service, scripts)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.node.json']))
+countCheck(await step('type check (browser journeys)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.e2e.json']))
 countCheck(await step('lint', bin('eslint'), ['.']))
 
 const unitOk = await step('unit, component and service tests', bin('vitest'), [

@@ -3,13 +3,6 @@
 import { createHash } from 'node:crypto'
 import { expect, type Page } from '@playwright/test'
 
-/** The part of the browser's Storage these helpers use (the Node project has no DOM types). */
-interface BrowserStorage {
-  getItem(key: string): string | null
-  setItem(key: string, value: string): void
-}
-type BrowserGlobals = { localStorage: BrowserStorage; sessionStorage: BrowserStorage }
-
 export interface Credentials {
   /** Member name or phone number. */
   account: string
@@ -42,7 +35,6 @@ export async function loginThroughService(shopUrl: string, { account, password }
  */
 export async function storeToken(page: Page, token: string): Promise<void> {
   await page.addInitScript((value) => {
-    const { localStorage, sessionStorage } = globalThis as unknown as BrowserGlobals
     const seeded = '__e2e_token_seeded'
     if (sessionStorage.getItem(seeded)) return
     sessionStorage.setItem(seeded, '1')
@@ -81,5 +73,5 @@ export async function loginThroughScreen(page: Page, shopUrl: string, { account,
 
 /** The token the app keeps in the browser's storage under "token" ("" when none). */
 export function storedToken(page: Page): Promise<string> {
-  return page.evaluate(() => (globalThis as unknown as BrowserGlobals).localStorage.getItem('token') ?? '')
+  return page.evaluate(() => localStorage.getItem('token') ?? '')
 }
