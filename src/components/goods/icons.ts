@@ -23,7 +23,7 @@ function icon(name: string, paths: (filled: boolean) => string[], viewBox = '0 0
       },
       paths(props.filled === true).map((d) => h('path', { d, fill: props.filled ? 'currentColor' : undefined })),
     )
-  component.props = ['filled']
+  component.props = { filled: Boolean }
   component.displayName = `Icon-${name}`
   return component
 }
