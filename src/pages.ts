@@ -119,12 +119,12 @@ export function isTabRoute(path: string): boolean {
 }
 
 /**
- * Every screen module, loaded on demand; the file of route R is src/R.vue. The files are listed one by
- * one (the glob needs literal patterns) so that the parts a screen keeps beside it are not taken for
- * screens; routes whose file does not exist yet are simply missing here.
+ * Every screen module but the entry screen, loaded on demand; the file of route R is src/R.vue. The
+ * files are listed one by one (the glob needs literal patterns) so that the parts a screen keeps
+ * beside it are not taken for screens; routes whose file does not exist yet are simply missing here.
+ * The entry screen is part of the first load (main.ts).
  */
 export const screenLoaders = import.meta.glob([
-  './pages/home/home.vue',
   './pages/classindex/classindex.vue',
   './pages/search/search.vue',
   './pages/shoppingcart/shoppingcart.vue',

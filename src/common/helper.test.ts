@@ -96,6 +96,27 @@ describe('requesthttp reply rules', () => {
   })
 })
 
+describe('requesthttp complete', () => {
+  it.each([
+    ['an accepted reply', { status: 1 }, true],
+    ['a code 0 reply', { status: 0, code: 0 }, true],
+    ['a refused reply', reply({ status: 0, message: '不行' }), false],
+    ['no reply', networkError(), false],
+  ])('is called once, last, after %s', async (_label, answer, accepted) => {
+    const t = await start({ 'api/test/Action': answer })
+    const calls: string[] = []
+    helper.requesthttp({
+      url: 'api/test/Action',
+      success: () => calls.push('success'),
+      fail: () => calls.push('fail'),
+      complete: (ok) => calls.push(`complete ${ok}`),
+    })
+    await t.flush()
+    expect(calls.at(-1)).toBe(`complete ${accepted}`)
+    expect(calls.filter((c) => c.startsWith('complete'))).toHaveLength(1)
+  })
+})
+
 describe('requesthttp request forming', () => {
   it('sends POST JSON with the shared header record and the token, defaults applied', async () => {
     const t = await start({ 'api/test/Action': { status: 1 } }, { token: 'tok-1' })

@@ -31,6 +31,11 @@ export interface RequestHttpOptions<T = unknown> {
   usebaseurl?: boolean
   success?: (body: Envelope<T>) => void
   fail?: (failure: HttpFailure) => void
+  /**
+   * Called last, once the request has ended whichever way; `accepted` tells whether `success` ran.
+   * Lets a screen guard a control against double submission until its request is over.
+   */
+  complete?: (accepted: boolean) => void
 }
 
 export interface PostUserImageOptions {
@@ -80,25 +85,27 @@ function otherDeviceLogin(): void {
   })
 }
 
-function applyReplyRules<T>(reply: HttpResponse, url: string, options: RequestHttpOptions<T>): void {
+/** Applies the reply rules; returns whether the reply was accepted (success called). */
+function applyReplyRules<T>(reply: HttpResponse, url: string, options: RequestHttpOptions<T>): boolean {
   const body = reply.data
   if (reply.statusCode === 200 && isStatusOne(fieldOf(body, 'status'))) {
     options.success?.(body as Envelope<T>)
-    return
+    return true
   }
   if (reply.statusCode === 200 && isCodeZero(fieldOf(body, 'code'))) {
     options.success?.(body as Envelope<T>)
     otherDeviceLogin()
-    return
+    return true
   }
   const message = fieldOf(body, 'message')
   if (message !== undefined && message !== null && message !== '') {
     showToast({ title: jsonText(message), icon: 'none', duration: 2000 })
-    return
+    return false
   }
   if (getStorageSync('storage_key') !== '0') {
     showToast({ title: `请求失败：url:${url}返回数据：${jsonText(body)}`, icon: 'none' })
   }
+  return false
 }
 
 // Filled by the payment module; until then the payment members only log that they are missing.
@@ -117,12 +124,18 @@ export const helper = {
     const url = (options.usebaseurl ?? true) ? helper.baseurl + options.url : options.url
     void request({ url, method, data: options.data, header: { ...helper.headert } }).then((reply) => {
       hideLoading()
-      if (!reply.ok) {
-        showToast({ title: NETWORK_TOAST, icon: 'none' })
-        options.fail?.(reply)
-        return
+      let accepted = false
+      try {
+        if (!reply.ok) {
+          showToast({ title: NETWORK_TOAST, icon: 'none' })
+          options.fail?.(reply)
+        } else {
+          accepted = applyReplyRules(reply, url, options)
+        }
+      } finally {
+        // Even a handler that throws must not leave the screen's control locked.
+        options.complete?.(accepted)
       }
-      applyReplyRules(reply, url, options)
     })
   },
 

@@ -34,6 +34,8 @@ interface NavState {
 const state: NavState = reactive({ tabRoots: [], stack: [], appVisible: true })
 let history: HistoryPort | null = null
 let queue: Promise<unknown> = Promise.resolve()
+// Bumped by resetNavigation: operations still waiting for a screen's code then change nothing.
+let generation = 0
 let nextId = 1
 const readyListeners: ((entry: ScreenEntry) => void)[] = []
 
@@ -88,7 +90,9 @@ export function tapTitleButton(): void {
 // ---- operations ---------------------------------------------------------------------------------
 
 function enqueue<T>(op: () => Promise<T>): Promise<T> {
-  const run = queue.then(op, op)
+  const queuedIn = generation
+  const guarded = async (): Promise<T> => (queuedIn === generation ? op() : (false as T))
+  const run = queue.then(guarded, guarded)
   queue = run.catch(() => undefined)
   return run
 }
@@ -108,7 +112,9 @@ function knownRoute(path: string): RouteSettings | null {
 }
 
 async function componentFor(path: string): Promise<Component | null> {
+  const started = generation
   const component = await loadScreen(path)
+  if (started !== generation) return null
   if (!component) console.error(`[navigation] the screen of "${path}" is not built yet (src/${path}.vue); nothing opened`)
   return component
 }
@@ -284,6 +290,7 @@ export function startNavigation(options: StartOptions): Promise<boolean> {
   state.appVisible = true
   runAppShowHooks()
   return enqueue(async () => {
+    const started = generation
     if (!knownRoute(entry.path)) return false
     const baseComponent = await componentFor(entry.path)
     if (!baseComponent) return false
@@ -294,6 +301,7 @@ export function startNavigation(options: StartOptions): Promise<boolean> {
       const target = isTabRoute(restored.path) ? { path: restored.path, query: {} } : restored
       if (component) top = createEntry(target, findRoute(restored.path)!, component)
     }
+    if (started !== generation) return false
     // Both screens enter the stack at once, so the entry screen under a reopened one loads without being shown.
     if (base.isTab) state.tabRoots.push(base)
     if (top?.isTab) {
@@ -333,6 +341,7 @@ export function resetNavigation(): void {
   state.tabRoots.splice(0)
   state.appVisible = true
   history = null
+  generation += 1
   queue = Promise.resolve()
   readyListeners.length = 0
 }

@@ -69,7 +69,15 @@ export function removeStorageSync(key: string): void {
 
 // The asynchronous calls complete on a later task, as a device's storage bridge does: code that
 // runs right after the call (the entry screen's first show at start) does not see their result.
+// Screen tests switch to completing them with the next promise callbacks, so no timer is involved.
+let completeOnLaterTask = true
+
+export function setAsyncStorageTiming(timing: 'task' | 'microtask'): void {
+  completeOnLaterTask = timing === 'task'
+}
+
 function later<T>(work: () => T): Promise<T> {
+  if (!completeOnLaterTask) return Promise.resolve().then(work)
   return new Promise<T>((resolve, reject) => {
     setTimeout(() => {
       try {

@@ -29,7 +29,7 @@ import {
 import { setPickerSource } from '@/platform/picker'
 import { queryText, type Query, type QueryInput } from '@/platform/routes'
 import { forgetScreens, registerScreen, registerScreenLoaders } from '@/platform/screens'
-import { memoryStorage, setStorageBackend } from '@/platform/storage'
+import { memoryStorage, setAsyncStorageTiming, setStorageBackend } from '@/platform/storage'
 import { useStore, type AppStore } from '@/store'
 import { globalData, resetGlobalData, type GlobalData } from '@/store/globalData'
 import { createBackend, type Backend, type Script } from './backend'
@@ -98,6 +98,11 @@ export interface Harness {
 
 let current: Harness | null = null
 
+// The entry screen is not among the lazy loaders (the app loads it up front).
+const allScreenLoaders = { ...screenLoaders, ...import.meta.glob('../pages/home/home.vue') }
+const loaderKey = (file: string) => file.replace(/^\.\.\//, './')
+const testLoaders = Object.fromEntries(Object.entries(allScreenLoaders).map(([file, load]) => [loaderKey(file), load]))
+
 /** Waits for promise callbacks, queued navigation and Vue's rendering; no timers are used. */
 export async function flushAll(): Promise<void> {
   for (let round = 0; round < 4; round++) {
@@ -125,6 +130,7 @@ export function resetPlatform(): void {
   setHttpTransport(null)
   setPickerSource(null)
   setStorageBackend(null)
+  setAsyncStorageTiming('task')
 }
 
 export async function mountScreen(target: string | Component, query: QueryInput = {}, options: MountOptions = {}): Promise<Harness> {
@@ -135,6 +141,7 @@ export async function mountScreen(target: string | Component, query: QueryInput 
   const storage = memoryStorage()
   for (const [k, v] of Object.entries(options.storage ?? {})) storage.setItem(k, v)
   setStorageBackend(storage)
+  setAsyncStorageTiming('microtask')
   Object.assign(globalData, options.globalData ?? {})
 
   const pickQueue: (File | null)[] = []
@@ -147,10 +154,10 @@ export async function mountScreen(target: string | Component, query: QueryInput 
 
   const route = typeof target === 'string' ? target.replace(/^\/+/, '') : (options.route ?? 'pages/test/screen')
   if (typeof target !== 'string') registerScreen(route, target)
-  if (options.realScreens) registerScreenLoaders(screenLoaders)
+  if (options.realScreens) registerScreenLoaders(testLoaders)
   else {
     for (const r of routes) if (r.path !== route) registerScreen(r.path, standIn(r.path))
-    if (typeof target === 'string') registerScreenLoaders(Object.fromEntries(Object.entries(screenLoaders).filter(([file]) => file === `./${route}.vue`)))
+    if (typeof target === 'string') registerScreenLoaders(Object.fromEntries(Object.entries(testLoaders).filter(([file]) => file === `./${route}.vue`)))
   }
   for (const [r, component] of Object.entries(options.screens ?? {})) registerScreen(r, component)
 
