@@ -79,6 +79,16 @@ export function freePort() {
   })
 }
 
+/** Whether `port` on `host` can be listened on now. */
+export function portIsFree(host, port) {
+  return new Promise((resolve) => {
+    const server = createServer()
+    server.unref()
+    server.once('error', () => resolve(false))
+    server.listen(Number(port), host, () => server.close(() => resolve(true)))
+  })
+}
+
 /** Resolves once `url` answers any HTTP response; rejects after `timeoutMs` or when `exited` settles first. */
 export async function waitForHttp(url, { timeoutMs = 60000, exited } = {}) {
   let gone = false
