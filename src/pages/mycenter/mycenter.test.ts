@@ -73,6 +73,19 @@ describe('my centre header', () => {
     await tapText(h, '我的地址')
     expect(h.route()).toBe('pages/login/login')
   })
+
+  it('ends the session on a logged-in-elsewhere reply and leads to the login screen', async () => {
+    const h = await mountScreen('pages/mycenter/mycenter', {}, {
+      backend: backend({ 'api/user/personalInfo': { status: 0, code: 0, message: '此账号已在另一个设备登录' } }),
+      globalData: { token: 'tok' },
+      loggedIn: true,
+    })
+    expect(h.globalData.token).toBe('')
+    expect(h.store.globalislogin).toBe(false)
+    expect(h.modals()).toHaveLength(1)
+    await h.confirmModal()
+    expect(h.stack()).toEqual(['pages/mycenter/mycenter', 'pages/login/login'])
+  })
 })
 
 describe('my centre entries', () => {
