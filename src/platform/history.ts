@@ -26,26 +26,32 @@ function depthOf(state: unknown): number | null {
 
 /** The real browser history (hash addresses, so the service needs no fallback route). */
 export function browserHistory(win: Window = window): HistoryPort {
-  // Our own history.go calls produce popstate events too; those are skipped, and the
-  // rewrite that must follow them waits until the browser has moved.
+  // Our own history.go calls move the browser later and produce popstate events too: those are
+  // skipped, and every history change asked for meanwhile waits until the browser has moved.
   let ownMoves = 0
-  let afterOwnMove: (() => void) | null = null
+  const waiting: (() => void)[] = []
   const entryUrl = (location: string) => `${win.location.pathname}${win.location.search}${location}`
+  const whenSettled = (change: () => void) => {
+    if (ownMoves > 0) waiting.push(change)
+    else change()
+  }
   return {
     push(location, depth) {
-      win.history.pushState({ [STATE_KEY]: depth }, '', entryUrl(location))
+      whenSettled(() => win.history.pushState({ [STATE_KEY]: depth }, '', entryUrl(location)))
     },
     replace(location, depth) {
-      win.history.replaceState({ [STATE_KEY]: depth }, '', entryUrl(location))
+      whenSettled(() => win.history.replaceState({ [STATE_KEY]: depth }, '', entryUrl(location)))
     },
     back(count, location, depth) {
-      if (count <= 0) {
-        this.replace(location, depth)
-        return
-      }
-      ownMoves += 1
-      afterOwnMove = () => win.history.replaceState({ [STATE_KEY]: depth }, '', entryUrl(location))
-      win.history.go(-count)
+      whenSettled(() => {
+        if (count <= 0) {
+          win.history.replaceState({ [STATE_KEY]: depth }, '', entryUrl(location))
+          return
+        }
+        ownMoves += 1
+        waiting.unshift(() => win.history.replaceState({ [STATE_KEY]: depth }, '', entryUrl(location)))
+        win.history.go(-count)
+      })
     },
     initialLocation() {
       return win.location.hash
@@ -54,9 +60,8 @@ export function browserHistory(win: Window = window): HistoryPort {
       win.addEventListener('popstate', (event) => {
         if (ownMoves > 0) {
           ownMoves -= 1
-          const rewrite = afterOwnMove
-          afterOwnMove = null
-          rewrite?.()
+          // Run what waited, in order, until the next own move (if any) starts.
+          while (waiting.length && ownMoves === 0) waiting.shift()!()
           return
         }
         onUserMove(depthOf(event.state))
