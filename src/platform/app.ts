@@ -8,5 +8,10 @@ import { setAppVisible, startNavigation } from './navigation'
 export function startApp(): Promise<boolean> {
   setFeedbackView(libraryFeedbackView())
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState !== 'hidden'))
+  // Some browsers skip visibilitychange when the page is closed or put in the back-forward cache.
+  window.addEventListener('pagehide', () => setAppVisible(false))
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) setAppVisible(true)
+  })
   return startNavigation({ history: browserHistory(), restore: true })
 }

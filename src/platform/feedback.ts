@@ -66,7 +66,7 @@ export const feedbackRecord = reactive({
   toastHistory: [] as ToastRecord[],
   /** The loading indicator, or null when hidden. */
   loading: null as LoadingOptions | null,
-  /** Dialogs that are open, oldest first. */
+  /** Dialogs asked for and not yet closed, oldest first; the first is the one on screen. */
   modals: [] as ModalRecord[],
 })
 
@@ -125,7 +125,7 @@ export function hideLoading(): void {
   view.loading(null)
 }
 
-/** Shows a dialog; resolves with the button the user tapped. */
+/** Shows a dialog; resolves with the button the user tapped. A dialog asked for while another is open waits its turn. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   return new Promise((resolve) => {
     let done = false
@@ -135,6 +135,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       const at = feedbackRecord.modals.findIndex((m) => m.id === modal.id)
       if (at >= 0) feedbackRecord.modals.splice(at, 1)
       resolve({ confirm, cancel: !confirm })
+      const next = feedbackRecord.modals[0]
+      if (at === 0 && next) presenters.get(next.id)?.()
     }
     const modal: ModalRecord = {
       id: nextId++,
@@ -144,14 +146,21 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
       confirmText: options.confirmText ?? '确定',
       cancelText: options.cancelText ?? '取消',
       settle(confirm) {
-        view.closeModal(modal)
+        if (feedbackRecord.modals[0]?.id === modal.id) view.closeModal(modal)
         finish(confirm)
       },
     }
+    presenters.set(modal.id, () => {
+      presenters.delete(modal.id)
+      view.modal(modal, finish)
+    })
     feedbackRecord.modals.push(modal)
-    view.modal(modal, finish)
+    if (feedbackRecord.modals.length === 1) presenters.get(modal.id)?.()
   })
 }
+
+// How each waiting dialog is put on screen when its turn comes.
+const presenters = new Map<number, () => void>()
 
 /** Test support: forget everything shown. */
 export function resetFeedback(): void {
@@ -161,4 +170,5 @@ export function resetFeedback(): void {
   feedbackRecord.toastHistory.splice(0)
   feedbackRecord.loading = null
   feedbackRecord.modals.splice(0)
+  presenters.clear()
 }

@@ -76,13 +76,13 @@ export interface Harness {
   lastToast(): string | undefined
   /** Whether the loading indicator is showing. */
   loading(): boolean
-  /** The open dialogs, oldest first. */
+  /** The dialogs asked for and not closed, oldest first (one at a time is on screen: the first). */
   modals(): ModalRecord[]
-  /** The dialog on top, if any. */
+  /** The dialog on screen, if any. */
   modal(): ModalRecord | undefined
-  /** Closes the top dialog with its confirm button, then flushes. */
+  /** Closes the dialog on screen with its confirm button, then flushes. */
   confirmModal(): Promise<void>
-  /** Closes the top dialog with its cancel button, then flushes. */
+  /** Closes the dialog on screen with its cancel button, then flushes. */
   cancelModal(): Promise<void>
   /** The next picture the image picker hands out (null: the user cancels). */
   pickImage(file: File | null): void
@@ -192,7 +192,7 @@ export async function mountScreen(target: string | Component, query: QueryInput 
     lastToast: () => feedbackRecord.toastHistory[feedbackRecord.toastHistory.length - 1]?.title,
     loading: () => feedbackRecord.loading !== null,
     modals: () => [...feedbackRecord.modals],
-    modal: () => feedbackRecord.modals[feedbackRecord.modals.length - 1],
+    modal: () => feedbackRecord.modals[0],
     async confirmModal() {
       const modal = harness.modal()
       if (!modal) throw new Error('no dialog is open')
