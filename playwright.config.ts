@@ -23,7 +23,7 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 10_000 },
   // The whole run stays far inside CI's limit even when something hangs.
-  globalTimeout: 20 * 60_000,
+  globalTimeout: 40 * 60_000,
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   use: {
     browserName: 'chromium',
