@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, mountScreen, pagedList, type Answer, type Script } from '@/testing'
+import { deferred, envelope, mountScreen, networkError, pagedList, type Answer, type Script } from '@/testing'
 import type { NoticeRecord, ProductRecord } from '@/common/records'
 import type { PullListControl } from '@/platform/controls/pullList'
 import PullList from '@/platform/controls/PullList.vue'
@@ -138,6 +138,28 @@ describe('new-goods panel', () => {
     await t.flush()
     expect(t.route()).toBe('pages/newproductlist/productlist')
     expect(t.query()).toEqual({})
+  })
+})
+
+describe('places kept while loading', () => {
+  it('holds the places of the new goods and the live entry until their replies, then shows what they hold', async () => {
+    const newGoods = deferred()
+    const live = deferred()
+    const t = await openHome({ 'api/goods/NewGoodList': newGoods.handler, 'api/broad/broadUrl': live.handler })
+    expect(t.screen().find('.new-goods__frame').exists()).toBe(true)
+    expect(t.screen().find('.home__live--pending').exists()).toBe(true)
+    newGoods.resolve(envelope(pagedList([])))
+    live.resolve(envelope({ url: '', name: '', popularity: 0, cover: 'live.png', status: 0 }))
+    await t.flush()
+    expect(t.screen().find('.new-goods__frame').exists()).toBe(false)
+    expect(t.screen().find('.home__live').exists()).toBe(false)
+  })
+
+  it('gives the places up when no reply comes', async () => {
+    const t = await openHome({ 'api/goods/NewGoodList': networkError(), 'api/broad/broadUrl': networkError() })
+    expect(t.screen().find('.new-goods__frame').exists()).toBe(false)
+    expect(t.screen().find('.home__live').exists()).toBe(false)
+    expect(t.toasts()).toContain('网络波动，请重新请求')
   })
 })
 
