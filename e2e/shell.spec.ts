@@ -1,7 +1,8 @@
-import type { CDPSession, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { test, expect } from './fixtures.ts'
 import { storedToken } from './support/session.ts'
+import { pullDown } from './support/gestures.ts'
 
 // The shell, the home screen, the notice content screen, login and the session, on a phone
 // against the real service with the demo shop.
@@ -38,15 +39,6 @@ async function barNotices(shopUrl: string): Promise<Notice[]> {
 
 function gridCards(page: Page) {
   return page.locator('.goods-grid').getByRole('link')
-}
-
-/** Drags a finger down from the top of the screen, as a shopper pulls a list to refresh it. */
-async function pullDown(cdp: CDPSession, x: number, fromY: number, distance: number) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + (distance * step) / 10 }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 test.describe('the shop opens on a phone', () => {
@@ -117,9 +109,8 @@ test.describe('the shop opens on a phone', () => {
 
     // Back at the top, a pull-down fetches the first page again and the grid shows only it.
     await page.getByPlaceholder('请输入商品名称').scrollIntoViewIfNeeded()
-    const cdp = await page.context().newCDPSession(page)
     const refreshed = page.waitForRequest((req) => req.url().endsWith('/api/goods/FirstGoodList'))
-    await pullDown(cdp, 195, 150, 300)
+    await pullDown(page)
     await refreshed
     await expect(cards).toHaveCount(10)
     expect(requested.filter((r) => r.endsWith('/api/goods/FirstGoodList')).length).toBe(firstPageRequests + 1)
