@@ -8,6 +8,7 @@ import { markRaw, reactive, type Component } from 'vue'
 import { ENTRY_ROUTE, findRoute, isTabRoute, type RouteSettings } from '@/pages'
 import { PageContext, currentHookContext, runAppHideHooks, runAppShowHooks } from './lifecycle'
 import { formatLocation, parseLocation, parseTarget, type Query, type QueryInput, type RouteTarget } from './routes'
+import { afterPendingWork } from './schedule'
 import { loadScreen } from './screens'
 import type { HistoryPort } from './history'
 
@@ -247,13 +248,19 @@ export function settled(): Promise<void> {
 
 // ---- the app in the foreground / background -----------------------------------------------------
 
-/** The app went to the background (false) or came back (true): app hooks first, then the top screen. */
+/**
+ * The app went to the background (false) or came back (true): app hooks first, then the top screen.
+ * Coming back, the screen's show is a separate, later event, so it sees what the app's show hook
+ * started (the stored token read back).
+ */
 export function setAppVisible(visible: boolean): void {
   if (visible === state.appVisible) return
   state.appVisible = visible
   if (visible) {
     runAppShowHooks()
-    topEntry()?.ctx.show()
+    afterPendingWork(() => {
+      if (state.appVisible) topEntry()?.ctx.show()
+    })
   } else {
     runAppHideHooks()
     topEntry()?.ctx.hide()

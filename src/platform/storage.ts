@@ -1,5 +1,6 @@
 // Key-value storage of the device (the browser's localStorage), synchronous and asynchronous.
 // Values are texts. A missing key reads as "" synchronously and fails the asynchronous read.
+import { later } from './schedule'
 
 export interface StorageBackend {
   getItem(key: string): string | null
@@ -67,28 +68,8 @@ export function removeStorageSync(key: string): void {
   }
 }
 
-// The asynchronous calls complete on a later task, as a device's storage bridge does: code that
-// runs right after the call (the entry screen's first show at start) does not see their result.
-// Screen tests switch to completing them with the next promise callbacks, so no timer is involved.
-let completeOnLaterTask = true
-
-export function setAsyncStorageTiming(timing: 'task' | 'microtask'): void {
-  completeOnLaterTask = timing === 'task'
-}
-
-function later<T>(work: () => T): Promise<T> {
-  if (!completeOnLaterTask) return Promise.resolve().then(work)
-  return new Promise<T>((resolve, reject) => {
-    setTimeout(() => {
-      try {
-        resolve(work())
-      } catch (error) {
-        reject(error)
-      }
-    }, 0)
-  })
-}
-
+// The asynchronous calls complete later (see schedule.ts): code that runs right after the call
+// (the entry screen's first show at start) does not see their result.
 /** Reads a text later; rejects with a failure record when the key does not exist. */
 export function getStorage(key: string): Promise<string> {
   return later(() => {

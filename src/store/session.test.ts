@@ -5,6 +5,7 @@ import { defineComponent, h } from 'vue'
 import App from '@/App.vue'
 import { helper } from '@/common/helper'
 import { onShow } from '@/platform/lifecycle'
+import { setAppVisible } from '@/platform/navigation'
 import { registerScreen } from '@/platform/screens'
 import { memoryStorage, setStorageBackend } from '@/platform/storage'
 import { flushAll } from '@/testing'
@@ -63,30 +64,57 @@ describe('hide hook', () => {
   })
 })
 
-describe('app start', () => {
-  it('runs the show hook first without waiting for it, and closes the launch screen when home has rendered', async () => {
-    fresh('stored-token')
-    const seenAtHomeShow: string[] = []
+describe('app start and return', () => {
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  function mountApp(seen: string[]) {
     registerScreen(
       'pages/home/home',
       defineComponent({
         setup() {
-          onShow(() => seenAtHomeShow.push(globalData.token))
+          onShow(() => seen.push(globalData.token))
           return () => h('p', { class: 'home' }, 'home')
         },
       }),
     )
     const pinia = createPinia()
     const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
+    return { wrapper, store: useStore(pinia) }
+  }
+
+  it('runs the show hook first without waiting for it, and closes the launch screen when home has rendered', async () => {
+    fresh('stored-token')
+    const seenAtHomeShow: string[] = []
+    const { wrapper, store } = mountApp(seenAtHomeShow)
     expect(wrapper.find('.hm-launch').exists()).toBe(true)
     await flushAll()
     expect(wrapper.find('.hm-launch').exists()).toBe(false)
     expect(wrapper.find('.home').exists()).toBe(true)
     // The home screen's first show saw no token; the storage read completed after it.
     expect(seenAtHomeShow).toEqual([''])
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await nextTask()
     expect(globalData.token).toBe('stored-token')
-    expect(useStore(pinia).globalislogin).toBe(true)
+    expect(store.globalislogin).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('back from the background, the home screen sees the token the show hook restored', async () => {
+    const { storage } = fresh('stored-token')
+    const seen: string[] = []
+    const { wrapper, store } = mountApp(seen)
+    await flushAll()
+    await nextTask()
+    // The profile reply had no id: the home screen ended the session in memory only.
+    globalData.token = ''
+    store.login_store(false)
+    setAppVisible(false)
+    await nextTask()
+    expect(storage.getItem('token')).toBe('stored-token')
+    setAppVisible(true)
+    await nextTask()
+    await flushAll()
+    expect(seen).toEqual(['', 'stored-token'])
+    expect(store.globalislogin).toBe(true)
     wrapper.unmount()
   })
 })

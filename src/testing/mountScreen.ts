@@ -29,7 +29,8 @@ import {
 import { setPickerSource } from '@/platform/picker'
 import { queryText, type Query, type QueryInput } from '@/platform/routes'
 import { forgetScreens, registerScreen, registerScreenLoaders } from '@/platform/screens'
-import { memoryStorage, setAsyncStorageTiming, setStorageBackend } from '@/platform/storage'
+import { setLaterTiming } from '@/platform/schedule'
+import { memoryStorage, setStorageBackend } from '@/platform/storage'
 import { useStore, type AppStore } from '@/store'
 import { globalData, resetGlobalData, type GlobalData } from '@/store/globalData'
 import { createBackend, type Backend, type Script } from './backend'
@@ -130,7 +131,7 @@ export function resetPlatform(): void {
   setHttpTransport(null)
   setPickerSource(null)
   setStorageBackend(null)
-  setAsyncStorageTiming('task')
+  setLaterTiming('task')
 }
 
 export async function mountScreen(target: string | Component, query: QueryInput = {}, options: MountOptions = {}): Promise<Harness> {
@@ -141,7 +142,7 @@ export async function mountScreen(target: string | Component, query: QueryInput 
   const storage = memoryStorage()
   for (const [k, v] of Object.entries(options.storage ?? {})) storage.setItem(k, v)
   setStorageBackend(storage)
-  setAsyncStorageTiming('microtask')
+  setLaterTiming('microtask')
   Object.assign(globalData, options.globalData ?? {})
 
   const pickQueue: (File | null)[] = []
