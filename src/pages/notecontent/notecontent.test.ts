@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// (The sanitiser misbehaves under happy-dom, so the rich text is checked in jsdom, as in a browser.)
 import { describe, expect, it } from 'vitest'
 import { mountScreen } from '@/testing'
 
@@ -8,7 +10,15 @@ describe('notice content', () => {
     expect(t.title()).toBe('公告详情')
     expect(t.screen().find('.hm-rich-text img').attributes('src')).toBe('http://shop.test/n/1.png')
     expect(t.screen().findAll('.hm-rich-text li')).toHaveLength(2)
+    expect(t.screen().find('.hm-rich-text b').text()).toBe('年货节')
+    expect(t.screen().find('.hm-rich-text p').text()).toBe('年货节 满100减20 & 包邮')
     expect(t.backend.requests).toHaveLength(0)
+  })
+
+  it('drops active content from the notice', async () => {
+    const content = '<p onclick="alert(1)">公告</p><script>alert(2)</script><img src="x.png" onerror="alert(3)">'
+    const t = await mountScreen('pages/notecontent/notecontent', { notecontent: content })
+    expect(t.screen().find('.hm-rich-text').element.innerHTML).toBe('<p>公告</p><img src="x.png">')
   })
 
   it('stays empty without content', async () => {

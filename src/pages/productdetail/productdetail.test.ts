@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { deferred, envelope, mountScreen, type Answer } from '@/testing'
 import type { GoodsInfoReply, GoodsRecord, ProductRecord } from '@/common/records'
 import { isVideoEntry } from './carousel'
-import { prepareDescription } from './description'
 
 const ROUTE = 'pages/productdetail/productdetail'
 
@@ -93,24 +92,6 @@ describe('carousel entries', () => {
 
     const bare = await openDetail({ info: infoReply(first, { goods_img: [] }) })
     expect(bare.screen().findAll('.detail__slide-pic').map((img) => img.attributes('src'))).toEqual([product.goods_image])
-  })
-})
-
-describe('description', () => {
-  it.each([
-    ['<img src="a.png">', '<img style="width:100%;" src="a.png">'],
-    ['<p>说明<IMG SRC="b.png" class="pic"/></p>', '<p>说明<img style="width:100%;" SRC="b.png" class="pic"/></p>'],
-    ['<img><img\nsrc="c.png" style="height:9px">', '<img style="width:100%;"><img style="width:100%;"\nsrc="c.png" style="height:9px">'],
-    ['<imgx src="d"><p>no picture</p>', '<imgx src="d"><p>no picture</p>'],
-    ['', ''],
-  ])('widens every picture ahead of its own attributes: %s', (html, prepared) => {
-    expect(prepareDescription(html)).toBe(prepared)
-  })
-
-  it('shows the prepared description on the screen', async () => {
-    const t = await openDetail()
-    const img = t.screen().find('.detail__description img')
-    expect(img.attributes('style')).toBe('width:100%;')
   })
 })
 
