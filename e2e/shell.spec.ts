@@ -61,6 +61,23 @@ test.describe('the shop opens on a phone', () => {
     }
   })
 
+  test('the first load carries the home screen only; the code of another screen comes when it opens', async ({ page }) => {
+    const scripts: string[] = []
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname)
+    })
+    await page.goto('/')
+    await expect(gridCards(page)).toHaveCount(10)
+    await page.waitForLoadState('networkidle')
+    const screenChunk = /\/assets\/(login|productdetail|classindex|mycenter|shoppingcart|notecontent)-/
+    expect(scripts.filter((path) => screenChunk.test(path))).toEqual([])
+
+    await page.goto('about:blank')
+    await page.goto('#/pages/login/login')
+    await expect(page.getByPlaceholder('输入会员名/手机号')).toBeVisible()
+    expect(scripts.some((path) => /\/assets\/login-/.test(path))).toBe(true)
+  })
+
   test('a cold start shows the seeded home screen', async ({ page, shopUrl }) => {
     const { products } = await allGridProducts(shopUrl)
     await page.goto('/')

@@ -56,11 +56,10 @@ export async function loginAs(page: Page, shopUrl: string, credentials: Credenti
  */
 export async function loginThroughScreen(page: Page, shopUrl: string, { account, password }: Credentials): Promise<string> {
   const loginUrl = `${shopUrl}#/pages/login/login`
-  // From a page of the app already open, changing the address alone would not load anything:
-  // load the route afresh, which opens it above the home tab.
-  const alreadyOpen = page.url().startsWith(shopUrl)
+  // In a tab where the app is open, a new address alone would only move within its history: leave
+  // the app first, so that the route loads afresh (above the home tab).
+  if (page.url().startsWith(shopUrl)) await page.goto('about:blank')
   await page.goto(loginUrl)
-  if (alreadyOpen) await page.reload()
   await page.getByPlaceholder('输入会员名/手机号').fill(account)
   await page.getByPlaceholder('输入密码').fill(password)
   const reply = page.waitForResponse((res) => res.url().endsWith('/api/login/loginUser'))
