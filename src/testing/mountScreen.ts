@@ -97,7 +97,10 @@ export interface Harness {
   unmount(): void
 }
 
-let current: Harness | null = null
+// Every frame mounted by a harness, also by one whose start has not finished (a timed-out test):
+// a reset unmounts them all, so no stale frame renders the next test's screens.
+const frames = new Set<VueWrapper>()
+let resets = 0
 
 // The entry screen is not among the lazy loaders (the app loads it up front).
 const allScreenLoaders = { ...screenLoaders, ...import.meta.glob('../pages/home/home.vue') }
@@ -119,8 +122,9 @@ function standIn(route: string): Component {
 
 /** Puts the platform back to a fresh start (the harness calls it; setup.ts after every test). */
 export function resetPlatform(): void {
-  current?.wrapper.unmount()
-  current = null
+  resets += 1
+  for (const frame of frames) frame.unmount()
+  frames.clear()
   resetNavigation()
   resetFeedback()
   resetGlobalData()
@@ -136,6 +140,7 @@ export function resetPlatform(): void {
 
 export async function mountScreen(target: string | Component, query: QueryInput = {}, options: MountOptions = {}): Promise<Harness> {
   resetPlatform()
+  const mountedIn = resets
   const backend = options.backend && 'transport' in options.backend ? (options.backend as Backend) : createBackend((options.backend as Script) ?? {})
   setHttpTransport(backend.transport)
 
@@ -164,6 +169,7 @@ export async function mountScreen(target: string | Component, query: QueryInput 
 
   const history = memoryHistory()
   const wrapper = mount(AppFrame, { global: { plugins: [pinia] }, attachTo: document.body })
+  frames.add(wrapper)
   const cleanQuery: Query = {}
   for (const [k, v] of Object.entries(query)) {
     const text = queryText(v)
@@ -173,6 +179,7 @@ export async function mountScreen(target: string | Component, query: QueryInput 
   if (!findRoute(route) && typeof target !== 'string') registerRoute({ path: route, titleBar: 'white', title: ' ' })
   await startNavigation({ history, entry: { path: route, query: cleanQuery } })
   await flushAll()
+  if (mountedIn !== resets) throw new Error('mountScreen: the platform was reset before this screen had started (the test ended early)')
 
   const harness: Harness = {
     wrapper,
@@ -222,6 +229,5 @@ export async function mountScreen(target: string | Component, query: QueryInput 
     flush: flushAll,
     unmount: () => resetPlatform(),
   }
-  current = harness
   return harness
 }
