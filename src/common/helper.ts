@@ -22,7 +22,7 @@ export interface RequestHttpOptions<T = unknown> {
   /** Path below `baseurl` ("api/goods/GoodsInfo"), or a full URL with `usebaseurl` false. */
   url: string
   /** GET: query parameters; POST: JSON body. */
-  data?: Record<string, unknown>
+  data?: object
   /** Default "POST". */
   method?: 'POST' | 'GET'
   /** Default true. */

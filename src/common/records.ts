@@ -5,8 +5,8 @@
 /** Decimal amount as the service writes it, e.g. "1000.00". */
 export type DecimalText = string
 
-/** The JSON object of every reply of the shop service. */
-export interface Envelope<T = unknown> {
+/** The JSON object of every reply of the shop service. (A type, not an interface, so it fits `Record<string, unknown>`.) */
+export type Envelope<T = unknown> = {
   /** 1 (or "1") when the request succeeded. */
   status?: number | string
   /** 0 (or "0" / "") when the session was superseded by a login on another device; absent otherwise. */
@@ -17,7 +17,7 @@ export interface Envelope<T = unknown> {
 }
 
 /** The `data` of list actions that page. */
-export interface PagedList<T> {
+export type PagedList<T> = {
   data: T[]
   first_page_url: string
   next_page_url: string | null
