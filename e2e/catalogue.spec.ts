@@ -108,6 +108,32 @@ test.describe('finding a product', () => {
   })
 })
 
+test.describe('category list', () => {
+  test('a pull at the top shows its texts and asks for the first page; scrolling to the end asks for the next', async ({ page }) => {
+    await page.goto('/')
+    await page.locator('.hm-tabbar').getByText('分类').click()
+    await page.getByText('连衣裙', { exact: true }).click()
+    await expect(page.locator('.classlist .goods-card').first()).toBeVisible()
+
+    const cdp = await page.context().newCDPSession(page)
+    const refreshed = page.waitForRequest((req) => req.url().includes('/api/goods/GoodsList') && req.url().includes('page=1'))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 200 }] })
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y: 200 + step * 20 }] })
+    }
+    await expect(page.getByText('释放刷新')).toBeVisible()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect(page.getByText('正在加载中...')).toBeVisible()
+    await refreshed
+    await expect(page.getByText('正在加载中...')).toBeHidden()
+
+    const next = page.waitForRequest((req) => req.url().includes('/api/goods/GoodsList') && req.url().includes('page=2'))
+    await page.locator('.classlist .goods-card').last().scrollIntoViewIfNeeded()
+    await page.locator('.pull-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await next
+  })
+})
+
 test.describe('product detail', () => {
   test('a video slide opens the player with the clip, paused', async ({ page }) => {
     await page.goto('#/pages/productdetail/productdetail?id=1')
