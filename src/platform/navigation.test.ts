@@ -7,7 +7,7 @@ import { memoryHistory } from './history'
 import { onAppHide, onAppShow, onHide, onLoad, onReady, onShow, onTitleButtonTap, onUnload } from './lifecycle'
 import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, setTitle, startNavigation, switchTab } from './navigation'
 import { formatLocation, parseLocation } from './routes'
-import { forgetScreens, registerScreen } from './screens'
+import { forgetLoaded, forgetScreens, registerScreen, registerScreenLoaders } from './screens'
 import { flushAll, mountScreen } from '@/testing'
 
 const HOME = 'pages/home/home'
@@ -196,6 +196,28 @@ describe('routes', () => {
     expect(t.stack()).toEqual([DETAIL])
     expect(t.history.entries).toHaveLength(1)
     error.mockRestore()
+  })
+})
+
+describe('slow screen code', () => {
+  it('shows the loading indicator while a screen takes longer than 300 ms to arrive', async () => {
+    const { t } = await stackOf(DETAIL, { [DETAIL]: 'A' })
+    vi.useFakeTimers()
+    let arrive: (mod: { default: ReturnType<typeof recorder> }) => void = () => undefined
+    registerScreenLoaders({ [`./${NOTE}.vue`]: () => new Promise((resolve) => (arrive = resolve)) })
+    forgetLoaded(NOTE)
+    const opened = navigateTo(`/${NOTE}`)
+    // (t.flush() would wait for the navigation itself, which waits for the code.)
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    vi.advanceTimersByTime(299)
+    expect(t.loading()).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(t.loading()).toBe(true)
+    arrive({ default: recorder([], 'B') })
+    expect(await opened).toBe(true)
+    await t.flush()
+    expect([t.loading(), t.route()]).toEqual([false, NOTE])
+    vi.useRealTimers()
   })
 })
 

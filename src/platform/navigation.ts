@@ -8,6 +8,7 @@ import { markRaw, reactive, type Component } from 'vue'
 import { ENTRY_ROUTE, findRoute, isTabRoute, type RouteSettings } from '@/pages'
 import { PageContext, currentHookContext, runAppHideHooks, runAppShowHooks } from './lifecycle'
 import { formatLocation, parseLocation, parseTarget, type Query, type QueryInput, type RouteTarget } from './routes'
+import { hideLoading, showLoading } from './feedback'
 import { afterPendingWork } from './schedule'
 import { loadScreen } from './screens'
 import type { HistoryPort } from './history'
@@ -112,9 +113,19 @@ function knownRoute(path: string): RouteSettings | null {
   return settings ?? null
 }
 
+// A screen whose code takes longer than this to arrive (a slow network) shows the loading indicator.
+const SLOW_LOAD_MS = 300
+
 async function componentFor(path: string): Promise<Component | null> {
   const started = generation
+  let indicated = false
+  const slow = setTimeout(() => {
+    indicated = true
+    showLoading()
+  }, SLOW_LOAD_MS)
   const component = await loadScreen(path)
+  clearTimeout(slow)
+  if (indicated) hideLoading()
   if (started !== generation) return null
   if (!component) console.error(`[navigation] the screen of "${path}" is not built yet (src/${path}.vue); nothing opened`)
   return component

@@ -30,6 +30,11 @@ export function registerScreen(route: string, component: Component): void {
   loaded.set(route, markRaw(component))
 }
 
+/** Forgets a loaded screen so its loader runs again (tests). */
+export function forgetLoaded(route: string): void {
+  loaded.delete(route)
+}
+
 export function forgetScreens(): void {
   loaders.clear()
   loaded.clear()
