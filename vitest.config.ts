@@ -13,6 +13,9 @@ export default mergeConfig(
             include: ['src/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['src/testing/setup.ts'],
+            // A screen's first mount compiles the screen and its Vant parts; under a full parallel
+            // run on a busy machine that alone can take several seconds.
+            testTimeout: 30_000,
             // Vant's components import their own stylesheets; let Vite transform them in tests.
             server: { deps: { inline: ['vant'] } },
           },
@@ -22,6 +25,8 @@ export default mergeConfig(
             name: 'server',
             include: ['server/**/*.test.ts'],
             environment: 'node',
+            // Password hashing is deliberately slow; a loaded CI machine needs headroom.
+            testTimeout: 30_000,
           },
         },
       ],
