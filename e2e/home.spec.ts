@@ -31,6 +31,7 @@ test.describe('home screen entries', () => {
     await expect(page.locator('.hm-titlebar__title')).toHaveText(' ')
   })
 
+  // Leaves the broadcast on, as the demo shop starts.
   test('the live entry shows while a broadcast is on', async ({ page, shopCli }) => {
     await shopCli('stop-broadcast')
     await page.goto('/')
@@ -40,6 +41,5 @@ test.describe('home screen entries', () => {
     await page.reload()
     await expect(page.locator('.home__live')).toBeVisible()
     await expect(page.locator('.home__live')).toContainText('直播中心')
-    await shopCli('stop-broadcast')
   })
 })
