@@ -97,6 +97,16 @@ describe('cart checkout', () => {
     expect(t.backend.requestsTo('api/cart/DeleteCart')).toHaveLength(0)
   })
 
+  it('opens order confirmation once for a burst of taps', async () => {
+    const t = await openCart()
+    await tap(t, rowCheck(t, 0))
+    const button = actionButton(t)
+    void button.trigger('click')
+    void button.trigger('click')
+    await t.flush()
+    expect(t.stack().filter((r) => r === 'pages/ordercomfig/ordercomfig')).toHaveLength(1)
+  })
+
   it('asks to choose goods when no marked line has a combination', async () => {
     const t = await openCart()
     await tap(t, rowCheck(t, 2))
