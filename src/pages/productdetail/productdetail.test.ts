@@ -104,11 +104,17 @@ describe('product texts', () => {
     expect(text).toContain('运费：免邮费')
     expect(text).toContain('销量：35')
     expect(t.screen().find('.detail__before').text()).toBe('¥299.00')
-    // Three attributes: the fourth and fifth values are null and show as nothing.
-    const values = t.screen().find('.detail__values')
-    expect(values.element.childNodes[0].textContent).toBe('红色 S 长袖')
-    expect(values.find('br').exists()).toBe(true)
-    expect(values.element.childNodes[2].textContent).toBe(' ')
+  })
+
+  it.each([
+    // Three attributes: the fourth and fifth values are null, so the second line has nothing to show.
+    ['three attributes', first, ['红色 S 长袖']],
+    ['five attributes', combination(104, ['红色', 'S', '长袖'], { standard_value4: '纯棉', standard_value5: '礼盒装' }), ['红色 S 长袖', '纯棉 礼盒装']],
+    ['a fifth value alone', combination(105, ['红色', '', ''], { standard_value5: '礼盒装' }), ['红色  ', ' 礼盒装']],
+  ])('the "已选" row with %s', async (_case, goods, lines) => {
+    const t = await openDetail({ info: infoReply(goods) })
+    const values = t.screen().find('.detail__values').element as HTMLElement
+    expect(values.innerHTML.split(/<br[^>]*>/).map((line) => line.replace(/<!--.*?-->/g, ''))).toEqual(lines)
   })
 
   it('hides the reference prices when there is none and shows a freight that is not zero', async () => {
@@ -230,6 +236,24 @@ describe('logged-in actions', () => {
     expect(t.backend.last('api/goods/DeleteGoodsCollect')?.body).toEqual({ collect_id: [5] })
     expect(t.screen().find('.detail__icon-button').text()).toBe('已收藏')
     expect(t.lastToast()).toBe('"收藏不存在"')
+  })
+
+  it.each([
+    ['.detail__cart', 'api/cart/AddCart'],
+    ['.detail__icon-button', 'api/goods/AddGoodsCollect'],
+  ])('%s sends once while its request is on its way, and again after the reply', async (selector, path) => {
+    const t = await openDetail({ loggedIn: true })
+    const slow = deferred()
+    t.backend.on(path, slow.handler)
+    await t.screen().find(selector).trigger('click')
+    await t.screen().find(selector).trigger('click')
+    await t.flush()
+    expect(t.backend.requestsTo(path)).toHaveLength(1)
+    slow.resolve({ status: 0, message: '稍后再试' })
+    await t.flush()
+    await t.screen().find(selector).trigger('click')
+    await t.flush()
+    expect(t.backend.requestsTo(path)).toHaveLength(2)
   })
 
   it('adds one unit of the shown combination to the cart on every tap', async () => {
