@@ -96,6 +96,22 @@ describe('next pages', () => {
     expect(titles(t)).toHaveLength(4)
   })
 
+  it('drops a next page that arrives after a sort tap has shown a new first page', async () => {
+    const slow = deferred()
+    const t = await openList(SEARCH, { name: '裙' }, { [`${BASE}?page=2`]: slow.handler })
+    await reachEnd(t)
+    t.backend.on('api/goods/SearchGoods', envelope(pagedList([goods(91), goods(92)], { page: 1, next: 2, base: BASE })))
+    await t.screen().findAll('.search-list__sort span')[2].trigger('click')
+    await t.flush()
+    slow.resolve(page(2, null))
+    await t.flush()
+    expect(titles(t)).toEqual(['商品91', '商品92'])
+    // The new list's own next page still follows.
+    t.backend.on(`${BASE}?page=2`, page(2, null))
+    await reachEnd(t)
+    expect(titles(t)).toEqual(['商品91', '商品92', '商品21', '商品22'])
+  })
+
   it.each([
     ['a refusal', { status: 0, message: '参数错误' } as Answer],
     ['no reply', networkError()],
