@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, mountScreen } from '@/testing'
 import type { CategoryRecord } from '@/common/records'
+import placeholderImage from '@/static/default_picture.svg'
 
 const sub = (id: number, parent_id: number, title: string): CategoryRecord => ({ id, parent_id, title, image: `c${id}.png`, status: 1 })
 const categories: CategoryRecord[] = [
@@ -15,6 +16,7 @@ describe('category index', () => {
     const t = await mountScreen('pages/classindex/classindex', {}, { backend: { 'api/goods/CategroyList': { status: 0, message: '维护中' } } })
     expect(t.screen().find('.classindex__top').text()).toBe('女生服饰')
     expect(subTitles(t)).toEqual(['连衣裙', '棉衣'])
+    expect(t.screen().findAll('.classindex__pic img').map((img) => img.attributes('src'))).toEqual([placeholderImage, placeholderImage])
   })
 
   it('switches the right column without a request and opens a subcategory with both titles', async () => {
