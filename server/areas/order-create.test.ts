@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestShop, post } from '../testing.ts'
 import type { Shop } from '../shop.ts'
 import { addressOf, catalogueItem, orderBody, shopper, stockOf } from './order-testkit.ts'
+import { orderNumbers } from './order-number.ts'
 
 describe('order confirmation and order creation', () => {
   let shop: Shop
@@ -146,6 +147,22 @@ describe('order confirmation and order creation', () => {
     expect(await stockOf(shop, item.goodsIds[0])).toBe(0)
     const orders = await shop.db.selectFrom('order_goods').select('id').where('goods_id', '=', item.goodsIds[0]).execute()
     expect(orders).toHaveLength(1)
+  })
+
+  it('places an order under a fresh number when the drawn one is taken, with its stock taken once', async () => {
+    const me = await shopper(shop)
+    const item = await catalogueItem(shop, '白茶', [{ cents: 200, stock: 5 }])
+    const body = orderBody([{ infoId: item.infoId, goodsId: item.goodsIds[0], cents: 200, sum: 1 }])
+    const draw = vi.spyOn(orderNumbers, 'next').mockReturnValueOnce('20260101000000000001')
+    const first = (await create(body, me.token)).body.data as number
+    draw.mockReturnValueOnce('20260101000000000001').mockReturnValueOnce('20260101000000000002')
+    const second = await create(body, me.token)
+    draw.mockRestore()
+    expect(second.statusCode).toBe(200)
+    expect(second.body.status).toBe(1)
+    const numbers = await shop.db.selectFrom('orders').select('order_number').where('id', 'in', [first, second.body.data]).orderBy('id').execute()
+    expect(numbers.map((o) => o.order_number)).toEqual(['20260101000000000001', '20260101000000000002'])
+    expect(await stockOf(shop, item.goodsIds[0])).toBe(3)
   })
 
   it('removes the sent cart lines of the caller with the order, and keeps them when the order is refused', async () => {

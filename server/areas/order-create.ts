@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../core/envelope.ts'
 import { callerOf } from '../core/context.ts'
@@ -7,6 +6,7 @@ import { formatTime } from '../core/time.ts'
 import { catalogueRows, type GoodsRow, type ProductRow } from './order-records.ts'
 import { takeStock } from './order-stock.ts'
 import { OrderStatus } from './order-status.ts'
+import { withFreshOrderNumber } from './order-number.ts'
 
 interface OrderLineBody {
   info_id?: number
@@ -77,12 +77,6 @@ const MAX_REMARK = 200
 /** A refusal raised inside the order's transaction, so that everything it did is rolled back. */
 class OrderRefusal extends Error {}
 
-/** Order numbers: the creation time to the second and six random digits. */
-function newOrderNumber(now: Date = new Date()): string {
-  const stamp = formatTime(now).replace(/\D/g, '')
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
 const differs = (sent: string | number | undefined, cents: number) => {
   if (sent === undefined) return false
   const sentCents = textToCents(sent)
@@ -147,8 +141,9 @@ const createOrder: FastifyPluginAsync = async (app) => {
       if (!consignee.username || !consignee.phone || !consignee.address_info) return refuse('请选择收货地址')
 
       const now = formatTime()
-      try {
-        const orderId = await app.db.transaction().execute(async (trx) => {
+      // Stock, the order, its lines and the cart lines change together or not at all.
+      const place = (orderNumber: string) =>
+        app.db.transaction().execute(async (trx) => {
           for (const line of lines) {
             if (!(await takeStock(trx, line.combination.id, line.sent.goods_sum))) {
               throw new OrderRefusal(`商品「${line.product.goods_title}」库存不足，请减少购买数量`)
@@ -158,7 +153,7 @@ const createOrder: FastifyPluginAsync = async (app) => {
             .insertInto('orders')
             .values({
               user_id: userId,
-              order_number: newOrderNumber(),
+              order_number: orderNumber,
               refund_number: null,
               order_total_cents: orderCents,
               total_sum: totalSum,
@@ -204,7 +199,9 @@ const createOrder: FastifyPluginAsync = async (app) => {
           }
           return id
         })
-        return ok(orderId, '下单成功')
+      try {
+        // A clash of order numbers rolls the transaction back and places the order again under a new one.
+        return ok(await withFreshOrderNumber(place), '下单成功')
       } catch (err) {
         if (err instanceof OrderRefusal) return refuse(err.message)
         throw err
