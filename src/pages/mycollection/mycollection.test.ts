@@ -50,7 +50,7 @@ describe('favourites', () => {
 
   it('"全选" then "删除" removes every listed entry in one request and lists again', async () => {
     const h = await mountList()
-    await click(h, '.collection-all')
+    await click(h, '.collection-all [role="checkbox"]')
     expect(ticks(h)).toEqual(['true', 'true', 'true'])
     h.backend.on('api/goods/GoodsCollectList', envelope(pagedList([favourites[2]])))
     await click(h, '.collection-delete')
@@ -76,7 +76,7 @@ describe('favourites', () => {
 
   it('unticking one entry clears "全选"; ticking each one does not set it', async () => {
     const h = await mountList()
-    await click(h, '.collection-all')
+    await click(h, '.collection-all [role="checkbox"]')
     await click(h, '[data-test="favourite"] [role="checkbox"]', 1)
     expect(allTick(h)).toBe('false')
     await click(h, '[data-test="favourite"] [role="checkbox"]', 1)
@@ -87,7 +87,7 @@ describe('favourites', () => {
   it('keeps list and ticks when the removal is refused', async () => {
     const h = await mountList()
     h.backend.on('api/goods/DeleteGoodsCollect', reply({ status: 0, message: '请先登录' }))
-    await click(h, '.collection-all')
+    await click(h, '.collection-all [role="checkbox"]')
     await click(h, '.collection-delete')
     expect(h.lastToast()).toBe('"请先登录"')
     expect(ticks(h)).toEqual(['true', 'true', 'true'])
