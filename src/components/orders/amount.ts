@@ -19,3 +19,8 @@ export function readcount(value: unknown): number {
   const n = Number.parseInt(String(value ?? ''), 10)
   return Number.isFinite(n) ? n : 0
 }
+
+/** A quantity after a stepper step: no upper bound (the shop checks the stock), never below 1. */
+export function stepped(quantity: number, step: number): number {
+  return Math.max(1, quantity + step)
+}

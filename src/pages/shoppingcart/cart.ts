@@ -38,8 +38,3 @@ export function checkoutlists(lines: MarkableLine[]): { goods_id: number[]; cart
 export function markedids(lines: MarkableLine[]): number[] {
   return lines.filter((l) => l.ischoose === 1).map((l) => l.id)
 }
-
-/** A stepper step: no upper bound, never below 1. */
-export function stepped(quantity: number, step: number): number {
-  return Math.max(1, quantity + step)
-}
