@@ -16,12 +16,18 @@ export const DEMO_CLIP = 'media/demo-clip.mp4'
 
 type Group = 'clothes' | 'shoes' | 'bag' | 'fresh' | 'home'
 
+/** A product's own drawing and colour where the subcategory's do not fit (an orange is orange). */
+interface Look {
+  kind?: Kind
+  hue?: number
+}
+
 interface Sub {
   title: string
   kind: Kind
   group: Group
-  /** Name and price in yuan of each product. */
-  products: [string, number][]
+  /** Name and price in yuan of each product, and its own look where it has one. */
+  products: [string, number, Look?][]
 }
 
 const CATEGORIES: { title: string; subs: Sub[] }[] = [
@@ -52,15 +58,15 @@ const CATEGORIES: { title: string; subs: Sub[] }[] = [
   {
     title: '生鲜果蔬',
     subs: [
-      { title: '当季水果', kind: 'fruit', group: 'fresh', products: [['赣南脐橙', 59.9], ['烟台红富士苹果', 49.9], ['海南金煌芒果', 69.9], ['砀山酥梨', 39.9], ['阳光玫瑰葡萄', 89.9]] },
-      { title: '新鲜蔬菜', kind: 'vegetable', group: 'fresh', products: [['有机胡萝卜', 19.9], ['高山娃娃菜', 15.9], ['沙地红薯', 24.9], ['新鲜西兰花', 18.8]] },
+      { title: '当季水果', kind: 'fruit', group: 'fresh', products: [['赣南脐橙', 59.9, { kind: 'orange', hue: 30 }], ['烟台红富士苹果', 49.9, { hue: 358 }], ['海南金煌芒果', 69.9, { kind: 'mango', hue: 44 }], ['砀山酥梨', 39.9, { kind: 'pear', hue: 58 }], ['阳光玫瑰葡萄', 89.9, { kind: 'grape', hue: 88 }]] },
+      { title: '新鲜蔬菜', kind: 'vegetable', group: 'fresh', products: [['有机胡萝卜', 19.9, { hue: 24 }], ['高山娃娃菜', 15.9, { kind: 'cabbage', hue: 80 }], ['沙地红薯', 24.9, { kind: 'sweetpotato', hue: 335 }], ['新鲜西兰花', 18.8, { kind: 'broccoli', hue: 118 }]] },
       { title: '五谷杂粮', kind: 'grain', group: 'fresh', products: [['东北五常大米', 89], ['有机小米', 36.8], ['五色糙米', 42], ['黑龙江黄豆', 28.5]] },
     ],
   },
   {
     title: '家居日用',
     subs: [
-      { title: '杯壶', kind: 'cup', group: 'home', products: [['陶瓷马克杯', 39], ['保温不锈钢杯', 99], ['玻璃泡茶壶', 79], ['便携随手杯', 59], ['手冲咖啡壶', 149]] },
+      { title: '杯壶', kind: 'cup', group: 'home', products: [['陶瓷马克杯', 39], ['保温不锈钢杯', 99, { kind: 'bottle' }], ['玻璃泡茶壶', 79, { kind: 'teapot' }], ['便携随手杯', 59, { kind: 'bottle' }], ['手冲咖啡壶', 149, { kind: 'teapot' }]] },
       { title: '收纳整理', kind: 'box', group: 'home', products: [['布艺收纳箱', 49], ['透明抽屉收纳柜', 129], ['桌面收纳盒', 29.9], ['衣柜分层收纳袋', 35]] },
       { title: '床上用品', kind: 'bedding', group: 'home', products: [['纯棉四件套', 299], ['乳胶枕', 159], ['夏凉被', 189], ['珊瑚绒毛毯', 129]] },
     ],
@@ -163,11 +169,12 @@ export async function seedCatalogue(db: ShopDb, settings: Settings): Promise<voi
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        const photos = [0, 1, 2].map((v) => write(`r-${topIndex + 1}-${subIndex + 1}-${v + 1}`, reviewPhoto(sub.kind, hue, v)))
 
-        for (const [title, price] of sub.products) {
+        for (const [title, price, look = {}] of sub.products) {
           const i = productIndex++
-          await seedProduct(trx, write, random, reviewers, { i, title, price, sub, hue: (i * 47) % 360, categoryId: subRow.id, photos })
+          const kind = look.kind ?? sub.kind
+          const productHue = look.hue ?? (i * 47) % 360
+          await seedProduct(trx, write, random, reviewers, { i, title, price, sub, kind, hue: productHue, categoryId: subRow.id })
         }
       }
     }
@@ -179,9 +186,9 @@ interface ProductSeed {
   title: string
   price: number
   sub: Sub
+  kind: Kind
   hue: number
   categoryId: number
-  photos: string[]
 }
 
 async function seedProduct(
@@ -189,15 +196,15 @@ async function seedProduct(
   write: ReturnType<typeof artWriter>,
   random: () => number,
   reviewers: { id: number }[],
-  { i, title, price, sub, hue, categoryId, photos }: ProductSeed,
+  { i, title, price, sub, kind, hue, categoryId }: ProductSeed,
 ): Promise<void> {
   const name = `p-${i + 1}`
-  const full = write(name, productPicture(sub.kind, hue, 'full'))
-  const thumb = write(`${name}-s`, productPicture(sub.kind, hue, 'thumb'))
-  const alt1 = write(`${name}-2`, productPicture(sub.kind, hue, 'full', 1))
-  const alt2 = write(`${name}-3`, productPicture(sub.kind, hue, 'full', 2))
+  const full = write(name, productPicture(kind, hue, 'full'))
+  const thumb = write(`${name}-s`, productPicture(kind, hue, 'thumb'))
+  const alt1 = write(`${name}-2`, productPicture(kind, hue, 'full', 1))
+  const alt2 = write(`${name}-3`, productPicture(kind, hue, 'full', 2))
   const notes = NOTES[sub.group]
-  const detail = write(`${name}-d`, detailPicture(sub.kind, hue, title, notes))
+  const detail = write(`${name}-d`, detailPicture(kind, hue, title, notes))
   const introduce = INTRODUCTIONS[sub.group]
   const isNew = i % 4 === 1
   // Two products go without a reference price.
@@ -289,7 +296,8 @@ async function seedProduct(
   })
   const goodsIds = await trx.insertInto('goods').values(goods).returning('id').execute()
 
-  // Reviews: one product has none; ratings run through 0 to 5; some carry photos.
+  // Reviews: one product has none; ratings run through 0 to 5; some carry photos of the product.
+  const photos = [0, 1, 2].map((v) => write(`${name}-r${v + 1}`, reviewPhoto(kind, hue, v)))
   const reviewCount = i === 3 ? 0 : 1 + Math.floor(random() * 5)
   const texts = REVIEW_TEXTS[sub.group]
   const reviews = Array.from({ length: reviewCount }, (_, r) => {

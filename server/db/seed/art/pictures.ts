@@ -76,13 +76,15 @@ export function categoryIcon(kind: Kind, hue: number): string {
 
 /** A shopper's photo for a review: the goods on a table under a warm light. */
 export function reviewPhoto(kind: Kind, hue: number, variant: number): string {
-  const p = paletteOf(hue + variant * 25)
+  // The same goods as on the product's pictures, a touch warmer or cooler as a phone camera shows them.
+  const p = paletteOf(hue + variant * 8)
   return svg(
     300,
     300,
-    `<rect width="100" height="100" fill="#f4efe6"/><rect y="70" width="100" height="30" fill="#d9c7a7"/>` +
-      `<circle cx="${20 + variant * 20}" cy="14" r="16" fill="#fff6d5" opacity=".8"/>` +
-      `<g transform="translate(22 ${14 + variant * 2}) rotate(${variant * 6 - 6} 50 50) scale(.56)">${drawGoods(kind, p)}</g>`,
+    `<rect width="100" height="100" fill="#f4efe6"/><rect y="72" width="100" height="28" fill="#d9c7a7"/>` +
+      `<ellipse cx="${30 + variant * 20}" cy="10" rx="34" ry="18" fill="#fff6d5" opacity=".7"/>` +
+      `<ellipse cx="50" cy="74" rx="26" ry="3" fill="#8a6d45" opacity=".25"/>` +
+      `<g transform="rotate(${variant * 5 - 5} 50 50) translate(15 8) scale(.7)">${drawGoods(kind, p)}</g>`,
     '0 0 100 100',
   )
 }

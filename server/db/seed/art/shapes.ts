@@ -13,9 +13,18 @@ export type Kind =
   | 'canvas'
   | 'backpack'
   | 'fruit'
+  | 'orange'
+  | 'mango'
+  | 'pear'
+  | 'grape'
   | 'vegetable'
+  | 'cabbage'
+  | 'sweetpotato'
+  | 'broccoli'
   | 'grain'
   | 'cup'
+  | 'bottle'
+  | 'teapot'
   | 'box'
   | 'bedding'
 
@@ -62,6 +71,47 @@ const DRAW: Record<Kind, (p: Palette) => string> = {
     `<path d="M50 30q-2-10 4-16" fill="none" stroke="${p.dark}" stroke-width="2.5"/>` +
     `<path d="M54 24q12-8 18 2-10 6-18-2z" fill="#6cae4c"/>` +
     `<ellipse cx="40" cy="46" rx="6" ry="4" fill="#ffffff" opacity=".45"/>`,
+  orange: (p) =>
+    `<circle cx="50" cy="56" r="29" fill="${p.main}" stroke="${p.dark}" stroke-width="1.5"/>` +
+    `<g fill="${p.dark}" opacity=".25"><circle cx="38" cy="50" r="1"/><circle cx="60" cy="46" r="1"/><circle cx="46" cy="68" r="1"/><circle cx="64" cy="64" r="1"/><circle cx="54" cy="56" r="1"/></g>` +
+    `<circle cx="50" cy="29" r="2.5" fill="${p.dark}"/>` +
+    `<path d="M51 28q8-12 20-8-6 10-20 8z" fill="#6cae4c" stroke="#4f8a36" stroke-width="1"/>` +
+    `<ellipse cx="39" cy="46" rx="6" ry="4" fill="#ffffff" opacity=".4"/>`,
+  mango: (p) =>
+    `<path d="M26 62q-4-26 22-34 26-6 30 16 4 24-22 34-26 8-30-16z" fill="${p.main}" stroke="${p.dark}" stroke-width="1.5"/>` +
+    `<path d="M64 30q4-8 12-10" fill="none" stroke="${p.dark}" stroke-width="2.5"/>` +
+    `<path d="M68 24q10-12 22-6-8 12-22 6z" fill="#6cae4c"/>` +
+    `<ellipse cx="40" cy="48" rx="7" ry="4" fill="#ffffff" opacity=".4" transform="rotate(-30 40 48)"/>`,
+  pear: (p) =>
+    `<path d="M50 24q-9 0-10 14-1 10-9 18-9 10-5 22 5 12 24 12t24-12q4-12-5-22-8-8-9-18-1-14-10-14z" fill="${p.main}" stroke="${p.dark}" stroke-width="1.5"/>` +
+    `<path d="M50 24q0-8 4-12" fill="none" stroke="${p.dark}" stroke-width="2.5"/>` +
+    `<path d="M54 16q10-8 18-2-8 8-18 2z" fill="#6cae4c"/>` +
+    `<ellipse cx="40" cy="64" rx="5" ry="7" fill="#ffffff" opacity=".35"/>`,
+  grape: (p) => {
+    const rows = [[30, 40, 50, 60, 70], [35, 45, 55, 65], [40, 50, 60], [45, 55], [50]]
+    const berries = rows
+      .flatMap((xs, r) => xs.map((x) => `<circle cx="${x}" cy="${36 + r * 10}" r="6.5" fill="${p.main}" stroke="${p.dark}" stroke-width="1"/>`))
+      .join('')
+    return (
+      `<path d="M50 30q0-10 6-16" fill="none" stroke="#7a5a32" stroke-width="2.5"/>` +
+      `<path d="M54 20q14-10 24 0-12 10-24 0z" fill="#6cae4c"/>` +
+      berries +
+      `<g fill="#ffffff" opacity=".45"><circle cx="38" cy="44" r="1.6"/><circle cx="53" cy="54" r="1.6"/><circle cx="48" cy="74" r="1.6"/></g>`
+    )
+  },
+  cabbage: (p) =>
+    `<path d="M34 40q0-26 16-28 16 2 16 28v34q0 14-16 14T34 74z" fill="#f4f7e6" stroke="${p.dark}" stroke-width="1.5"/>` +
+    `<path d="M34 44q-4-24 16-32 4 20-2 44-10 6-14-12zM66 44q4-24-16-32-4 20 2 44 10 6 14-12z" fill="${p.main}" stroke="${p.dark}" stroke-width="1.2"/>` +
+    `<path d="M50 40v44M42 58l8 8 8-8" fill="none" stroke="${p.dark}" stroke-opacity=".35" stroke-width="1.2"/>`,
+  sweetpotato: (p) =>
+    `<path d="M14 60q6-20 32-22 28-2 40 10 4 8-6 14-20 12-46 10-22-2-20-12z" fill="${p.main}" stroke="${p.dark}" stroke-width="1.5"/>` +
+    `<path d="M86 48q4-2 8-6M14 60q-4 2-6 6" fill="none" stroke="${p.dark}" stroke-width="1.5"/>` +
+    `<path d="M36 50q4 4 2 8M56 46q4 4 2 8M70 52q3 3 1 7" fill="none" stroke="${p.dark}" stroke-opacity=".4" stroke-width="1.2"/>`,
+  broccoli: (p) =>
+    `<path d="M42 56h16l-2 32h-12z" fill="#b9d98a" stroke="#5f8a3a" stroke-width="1.5"/>` +
+    `<path d="M46 60l-8 8M54 60l8 8" stroke="#5f8a3a" stroke-width="2"/>` +
+    `<g fill="${p.main}" stroke="${p.dark}" stroke-width="1.2"><circle cx="34" cy="48" r="12"/><circle cx="66" cy="48" r="12"/><circle cx="50" cy="38" r="14"/><circle cx="42" cy="54" r="9"/><circle cx="58" cy="54" r="9"/></g>` +
+    `<g fill="${p.dark}" opacity=".3"><circle cx="46" cy="34" r="1.6"/><circle cx="56" cy="40" r="1.6"/><circle cx="32" cy="46" r="1.6"/><circle cx="68" cy="50" r="1.6"/></g>`,
   vegetable: (p) =>
     `<path d="M38 34h24L52 90z" fill="${p.main}" stroke="${p.dark}" stroke-width="1.5"/>` +
     `<path d="M50 34q-10-14-4-24M50 34q0-16 8-22M50 34q8-12 18-14" fill="none" stroke="#4f9a3a" stroke-width="3"/>` +
@@ -75,6 +125,17 @@ const DRAW: Record<Kind, (p: Palette) => string> = {
     `<path d="M68 38q14 0 14 14t-16 14" fill="none" stroke="${p.dark}" stroke-width="4"/>` +
     `<path d="M40 18q-4-6 2-10M52 18q-4-6 2-10" fill="none" stroke="${p.dark}" stroke-opacity=".4" stroke-width="2"/>` +
     `<rect x="30" y="46" width="36" height="8" fill="${p.soft}"/>`,
+  bottle: (p) =>
+    `<rect x="36" y="14" width="28" height="12" rx="4" fill="${p.dark}"/>` +
+    `<rect x="32" y="24" width="36" height="64" rx="10" fill="${p.main}" stroke="${p.dark}" stroke-width="1.5"/>` +
+    `<rect x="32" y="44" width="36" height="10" fill="${p.soft}"/>` +
+    `<path d="M40 30v50" stroke="#ffffff" stroke-opacity=".4" stroke-width="3" stroke-linecap="round"/>`,
+  teapot: (p) =>
+    `<path d="M26 50q0-16 24-16t24 16v16q0 18-24 18T26 66z" fill="${p.soft}" fill-opacity=".85" stroke="${p.dark}" stroke-width="1.5"/>` +
+    `<path d="M30 62q0 16 20 16t20-16z" fill="${p.main}" opacity=".75"/>` +
+    `<path d="M26 54q-14-2-16-16" fill="none" stroke="${p.dark}" stroke-width="3"/>` +
+    `<path d="M74 46q14 0 14 12t-14 12" fill="none" stroke="${p.dark}" stroke-width="4"/>` +
+    `<rect x="40" y="26" width="20" height="8" rx="3" fill="${p.main}" stroke="${p.dark}" stroke-width="1.2"/><circle cx="50" cy="24" r="3" fill="${p.dark}"/>`,
   box: (p) =>
     `<rect x="20" y="36" width="60" height="48" rx="4" fill="${p.main}" stroke="${p.dark}" stroke-width="1.5"/>` +
     `<rect x="16" y="26" width="68" height="12" rx="3" fill="${p.soft}" stroke="${p.dark}" stroke-width="1.5"/>` +
