@@ -68,3 +68,25 @@ export function parseAddressParam(text: string | undefined): AddressRecord | nul
     return null
   }
 }
+
+/** The region lists of the region picker: names by code, province XX0000, city XXYY00, district XXYYZZ. */
+export interface RegionLists {
+  province_list: Record<string, string>
+  city_list: Record<string, string>
+  county_list: Record<string, string>
+}
+
+/**
+ * The district code whose province, city and district names make up `text`, so that the region
+ * picker opens at the address being edited; '' when the text names no district of the lists.
+ */
+export function regionCodeOf(text: string, lists: RegionLists): string {
+  if (!text) return ''
+  for (const [code, county] of Object.entries(lists.county_list)) {
+    if (!text.endsWith(county)) continue
+    const province = lists.province_list[`${code.slice(0, 2)}0000`] ?? ''
+    const city = lists.city_list[`${code.slice(0, 4)}00`] ?? ''
+    if (province + city + county === text) return code
+  }
+  return ''
+}

@@ -62,6 +62,16 @@ describe('address editor', () => {
   })
 
   it.each([
+    ['广东省深圳市南山区', '广东省深圳市南山区'],
+    // A region text the picker does not list: the picker starts at its first district.
+    ['海外某地', '北京市北京市东城区'],
+  ])('the region picker opens at the edited region %j: confirming at once keeps %j', async (area_path, kept) => {
+    const h = await mountScreen('pages/addaddress/addaddress', { type: 'edit', data: JSON.stringify({ ...record, area_path }) }, { backend })
+    await pickFirstRegion(h)
+    expect(regionText(h)).toBe(kept)
+  })
+
+  it.each([
     [0, false],
     ['0', false],
     [1, true],
