@@ -5,7 +5,7 @@ import { pagedList, pageField, runPaged } from '../core/paging.ts'
 import { formatTime } from '../core/time.ts'
 import { orderRecords } from './order-records.ts'
 import { cancelUnpaid } from './order-stock.ts'
-import { DELETABLE_STATUSES, OrderStatus, STATUS_GROUPS } from './order-status.ts'
+import { DELETABLE_STATUSES, moveOrder, OrderStatus, STATUS_GROUPS } from './order-status.ts'
 import { NO_SUCH_ORDER, orderIdBody, ownOrder } from './order-owned.ts'
 
 const PER_PAGE = 10
@@ -76,14 +76,7 @@ const orderManage: FastifyPluginAsync = async (app) => {
       const order = await ownOrder(app.db, callerOf(request), request.body.order_id)
       if (!order) return refuse(NO_SUCH_ORDER)
       if (order.status !== OrderStatus.Shipped) return refuse('只有已发货的订单可以确认收货')
-      const now = formatTime()
-      const result = await app.db
-        .updateTable('orders')
-        .set({ status: OrderStatus.Received, received_at: now, updated_at: now })
-        .where('id', '=', order.id)
-        .where('status', '=', OrderStatus.Shipped)
-        .executeTakeFirst()
-      if (Number(result.numUpdatedRows) !== 1) return refuse('订单状态已变化，请刷新后再试')
+      if (!(await moveOrder(app.db, order.id, OrderStatus.Shipped, OrderStatus.Received))) return refuse('订单状态已变化，请刷新后再试')
       return ok(null, '收货成功')
     },
   )

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { ShopDb } from '../db/index.ts'
 import { textToCents } from '../core/money.ts'
 import { formatTime } from '../core/time.ts'
-import { OrderStatus } from './order-status.ts'
+import { moveOrder, OrderStatus } from './order-status.ts'
 import { NOTIFY_PATHS, NOTIFY_SIGNATURE_HEADER, signatureMatches, type Provider } from './order-pay-sign.ts'
 
 // The providers' payment notifications. Each is a JSON body signed over its raw bytes with the
@@ -63,18 +63,12 @@ async function applyPayment(db: ShopDb, provider: Provider, report: PaidReport, 
     if (recorded.some((p) => p.order_id === order.id && p.provider === provider && p.trade_no === tradeNo)) return { ok: true }
     if (recorded.length > 0) return refused(409, 'order already paid by another payment')
 
-    const now = formatTime()
-    const paid = await trx
-      .updateTable('orders')
-      .set({ status: OrderStatus.Paid, pay_ways: provider === 'alipay' ? 1 : 2, paid_at: now, updated_at: now })
-      .where('id', '=', order.id)
-      .where('status', '=', OrderStatus.Unpaid)
-      .executeTakeFirst()
-    if (Number(paid.numUpdatedRows) !== 1) return refused(409, 'order is no longer awaiting payment')
+    const paid = await moveOrder(trx, order.id, OrderStatus.Unpaid, OrderStatus.Paid, { pay_ways: provider === 'alipay' ? 1 : 2 })
+    if (!paid) return refused(409, 'order is no longer awaiting payment')
 
     await trx
       .insertInto('payments')
-      .values({ order_id: order.id, provider, trade_no: tradeNo, amount_cents: report.amountCents, notify_body: rawBody, created_at: now })
+      .values({ order_id: order.id, provider, trade_no: tradeNo, amount_cents: report.amountCents, notify_body: rawBody, created_at: formatTime() })
       .execute()
     const lines = await trx.selectFrom('order_goods').select(['info_id', 'goods_sum']).where('order_id', '=', order.id).execute()
     for (const line of lines) {

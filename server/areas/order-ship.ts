@@ -1,6 +1,6 @@
 import type { ShopDb } from '../db/index.ts'
 import { formatTime } from '../core/time.ts'
-import { OrderStatus } from './order-status.ts'
+import { moveOrder, OrderStatus } from './order-status.ts'
 
 export type ShipResult = 'shipped' | 'not-found' | 'not-paid'
 
@@ -12,17 +12,10 @@ export async function shipOrder(db: ShopDb, orderId: number, shipperCode: string
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst()
     if (!order) return 'not-found'
-    const now = formatTime()
-    const result = await trx
-      .updateTable('orders')
-      .set({ status: OrderStatus.Shipped, shipped_at: now, updated_at: now })
-      .where('id', '=', orderId)
-      .where('status', '=', OrderStatus.Paid)
-      .executeTakeFirst()
-    if (Number(result.numUpdatedRows) !== 1) return 'not-paid'
+    if (!(await moveOrder(trx, orderId, OrderStatus.Paid, OrderStatus.Shipped))) return 'not-paid'
     await trx
       .insertInto('logistics')
-      .values({ order_id: orderId, shipper_code: shipperCode, logistic_code: logisticCode, created_at: now })
+      .values({ order_id: orderId, shipper_code: shipperCode, logistic_code: logisticCode, created_at: formatTime() })
       .execute()
     return 'shipped'
   })

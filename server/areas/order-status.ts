@@ -1,4 +1,10 @@
-// Order status codes and the status groups the order list and the order counts are made of.
+import type { Kysely, Updateable } from 'kysely'
+import type { Database } from '../db/schema.ts'
+import type { OrderTable } from '../db/tables/orders.ts'
+import { formatTime } from '../core/time.ts'
+
+// Order status codes, the status groups the order list and the order counts are made of, and the
+// one way an order moves from one status to the next.
 
 export const OrderStatus = {
   /** Not used by this shop; the client shows it as two blanks. */
@@ -46,3 +52,34 @@ export const DELETABLE_STATUSES: readonly number[] = [
   OrderStatus.Cancelled,
   OrderStatus.Refunded,
 ]
+
+/** When an order entered a status, by the status it entered. */
+const STAMP_OF: Partial<Record<number, 'paid_at' | 'shipped_at' | 'received_at' | 'cancelled_at'>> = {
+  [OrderStatus.Paid]: 'paid_at',
+  [OrderStatus.Shipped]: 'shipped_at',
+  [OrderStatus.Received]: 'received_at',
+  [OrderStatus.Cancelled]: 'cancelled_at',
+}
+
+/**
+ * Moves an order from status `from` to `to` (stamping when it happened), only while it is still in
+ * `from`: of two changes racing for the same order (a payment and a cancel, two confirmations) one
+ * wins and the other finds it moved. `also` changes further fields with it. Returns whether it moved.
+ */
+export async function moveOrder(
+  db: Kysely<Database>,
+  orderId: number,
+  from: OrderStatusCode,
+  to: OrderStatusCode,
+  also: Updateable<OrderTable> = {},
+): Promise<boolean> {
+  const now = formatTime()
+  const stamp = STAMP_OF[to]
+  const result = await db
+    .updateTable('orders')
+    .set({ ...also, status: to, ...(stamp ? { [stamp]: now } : {}), updated_at: now })
+    .where('id', '=', orderId)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

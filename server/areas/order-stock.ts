@@ -1,8 +1,7 @@
 import type { Transaction } from 'kysely'
 import { sql } from 'kysely'
 import type { Database } from '../db/schema.ts'
-import { formatTime } from '../core/time.ts'
-import { OrderStatus } from './order-status.ts'
+import { moveOrder, OrderStatus } from './order-status.ts'
 
 // Stock moves with orders: taken when an order is created, given back when an unpaid order is
 // cancelled. Both run inside the caller's transaction.
@@ -26,14 +25,7 @@ export async function takeStock(trx: Transaction<Database>, goodsId: number, sum
  * (paid in the meantime, cancelled already) is left alone. Returns whether it cancelled.
  */
 export async function cancelUnpaid(trx: Transaction<Database>, orderId: number): Promise<boolean> {
-  const now = formatTime()
-  const result = await trx
-    .updateTable('orders')
-    .set({ status: OrderStatus.Cancelled, cancelled_at: now, updated_at: now })
-    .where('id', '=', orderId)
-    .where('status', '=', OrderStatus.Unpaid)
-    .executeTakeFirst()
-  if (Number(result.numUpdatedRows) !== 1) return false
+  if (!(await moveOrder(trx, orderId, OrderStatus.Unpaid, OrderStatus.Cancelled))) return false
   const lines = await trx.selectFrom('order_goods').select(['goods_id', 'goods_sum']).where('order_id', '=', orderId).execute()
   for (const line of lines) {
     // A combination that has left the catalogue has nothing to give back to.
