@@ -58,7 +58,7 @@ async function addAddress(page: Page, name: string, phone: string, house: string
 }
 
 test.describe('the account', () => {
-  test('a newcomer registers, edits the profile, keeps two addresses and logs out', async ({ page, shopCli }) => {
+  test('a newcomer registers, edits the profile, keeps two addresses, logs out and logs in again', async ({ page, shopCli }) => {
     test.slow()
     const phone = freshPhone()
     await page.goto('#/pages/login/login')
@@ -115,6 +115,15 @@ test.describe('the account', () => {
     expect(await storedToken(page)).toBe('')
     await page.getByText('我的地址').click()
     await expect(page.getByPlaceholder('输入会员名/手机号')).toBeVisible()
+
+    // The new account logs in with the number and the password it registered with.
+    await topScreen(page).getByPlaceholder('输入会员名/手机号').fill(phone)
+    await topScreen(page).getByPlaceholder('输入密码').fill('newbie_01')
+    await topScreen(page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    expect(await storedToken(page)).not.toBe('')
+    await tab(page, '我的中心').click()
+    await expect(header(page)).toContainText('禾满新人')
   })
 
   test('a favourite marked on product detail is removed in favourites', async ({ page, loginAs }) => {
