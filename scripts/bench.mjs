@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { ensureChromium } from './lib/chromium.mjs'
-import { buildClientIfStale, ROOT } from './lib/build.mjs'
-import { bin, freePort, run, waitForHttp } from './lib/processes.mjs'
+import { buildClient, buildClientIfStale, ROOT } from './lib/build.mjs'
+import { freePort, waitForHttp } from './lib/processes.mjs'
 import { startService } from './lib/service.mjs'
 import { measurePages } from '../bench/measure.mjs'
 
@@ -24,7 +24,7 @@ const services = []
 try {
   const bareDir = join(work, 'bare')
   console.log('Building the bare page …')
-  const bareBuilt = await run(bin('vite'), ['build', '--config', 'bench/bare/vite.config.ts', '--outDir', bareDir], { cwd: ROOT })
+  const bareBuilt = await buildClient(['--config', 'bench/bare/vite.config.ts', '--outDir', bareDir])
   if (bareBuilt !== 0) throw new Error('the bare page did not build')
 
   // One service per page, each on its own loopback port; the home one with the demo shop.

@@ -5,7 +5,7 @@
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { ensureChromium } from './lib/chromium.mjs'
-import { ROOT } from './lib/build.mjs'
+import { buildClient, ROOT } from './lib/build.mjs'
 import { bin, run } from './lib/processes.mjs'
 import { playwrightCounts, vitestCounts } from './lib/results.mjs'
 
@@ -31,10 +31,12 @@ const steps = []
 let passed = 0
 let failed = 0
 
+/** Runs one step, a command or a function resolving with an exit code, and records its outcome. */
 async function step(name, command, args, env = {}) {
   console.log(`\n▶ ${name}`)
   const started = Date.now()
-  const code = await run(command, args, { cwd: ROOT, env: { ...process.env, ...env } })
+  const code =
+    typeof command === 'function' ? await command() : await run(command, args, { cwd: ROOT, env: { ...process.env, ...env } })
   steps.push({ name, ok: code === 0, seconds: (Date.now() - started) / 1000 })
   return code === 0
 }
@@ -65,7 +67,7 @@ const unitOk = await step('unit, component and service tests', bin('vitest'), [
 ])
 countTests(unitOk, vitestCounts(vitestReport))
 
-const built = await step('client build', bin('vite'), ['build'])
+const built = await step('client build', () => buildClient())
 countCheck(built)
 
 if (built) {

@@ -1,7 +1,7 @@
 // Runs the real shop service for browser journeys: its own temporary folder (database, uploads),
-// a free loopback port, the built client from dist/, and the demo seed unless asked otherwise.
+// a free loopback port, a copy of the built client from dist/, and the demo seed unless asked otherwise.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -89,12 +89,15 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
   const uploads = join(dir, 'uploads')
   mkdirSync(uploads)
   const dbFile = join(dir, 'shop.db')
+  // The shop serves its own copy of the build, so a rebuild during the run changes nothing under it.
+  const clientDir = join(dir, 'client')
+  cpSync(CLIENT_DIR, clientDir, { recursive: true })
   const baseEnv: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
     SHOP_DB: dbFile,
     SHOP_UPLOADS: uploads,
-    SHOP_CLIENT: CLIENT_DIR,
+    SHOP_CLIENT: clientDir,
     SHOP_SEED: options.seed ?? 'demo',
     SHOP_DEMO_PASSWORD: DEMO_SHOPPER.password,
     LOG_LEVEL: process.env.SHOP_LOG_LEVEL ?? 'warn',

@@ -1,7 +1,7 @@
 // Builds the client when dist/ is missing or older than what it is built from.
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { bin, run } from './processes.mjs'
+import { bin, runCapturing } from './processes.mjs'
 
 export const ROOT = new URL('../../', import.meta.url).pathname
 const DIST_INDEX = join(ROOT, 'dist', 'index.html')
@@ -23,9 +23,17 @@ export function clientIsStale() {
   return INPUTS.some((input) => newestMtime(join(ROOT, input)) > built)
 }
 
-/** Runs `vite build`; resolves with its exit code. */
-export function buildClient() {
-  return run(bin('vite'), ['build'], { cwd: ROOT })
+/**
+ * Runs `vite build` (extra arguments passed on); resolves with its exit code. Vite refuses to build
+ * while another build of the same project runs: then this waits for it and tries again.
+ */
+export async function buildClient(args = []) {
+  for (let attempt = 1; ; attempt++) {
+    const { code, output } = await runCapturing(bin('vite'), ['build', ...args], { cwd: ROOT })
+    if (code === 0 || !output.includes('Found another Vite build process') || attempt === 40) return code
+    console.log('Another build of this project is running; trying again in 3 s …')
+    await new Promise((r) => setTimeout(r, 3000))
+  }
 }
 
 /** Builds only when needed; resolves with 0 when dist/ is current. */

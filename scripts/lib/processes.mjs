@@ -39,6 +39,31 @@ export function run(command, args, options = {}) {
   })
 }
 
+/** Like `run`, but also collects the output it passes through; resolves with `{ code, output }`. */
+export function runCapturing(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] })
+    running.add(child)
+    let output = ''
+    child.stdout.on('data', (chunk) => {
+      output += chunk
+      process.stdout.write(chunk)
+    })
+    child.stderr.on('data', (chunk) => {
+      output += chunk
+      process.stderr.write(chunk)
+    })
+    child.once('error', (err) => {
+      running.delete(child)
+      resolve({ code: 1, output: err.message })
+    })
+    child.once('close', (code, signal) => {
+      running.delete(child)
+      resolve({ code: code ?? (signal ? 1 : 0), output })
+    })
+  })
+}
+
 /**
  * Starts a long-running child (a server). `exited` resolves with its exit code; `stop()` asks it
  * to end with SIGTERM and resolves when it has, with SIGKILL after a grace period.
