@@ -167,6 +167,29 @@ test.describe('product detail', () => {
     expect(after.find((line) => line.goods_info?.id === goods.id)?.goods_sum).toBe(had + 1)
   })
 
+  test('logged in, the favourite mark follows the service, and removing it removes the new entry', async ({ page, shopUrl, loginAs }) => {
+    const token = await loginAs()
+    const loaded = goodsInfoReply(page)
+    await page.goto('#/pages/productdetail/productdetail?id=7')
+    await loaded
+    const favourites = async () =>
+      (await call<{ data: { id: number; info_id: number }[] }>(shopUrl, 'api/goods/GoodsCollectList', {}, token)).data.filter((f) => f.info_id === 7)
+    const mark = page.locator('.detail__bar').getByRole('button').first()
+    await expect(mark).toHaveText('收藏')
+
+    const added = page.waitForResponse((res) => res.url().endsWith('/api/goods/AddGoodsCollect'))
+    await mark.click()
+    const newId = ((await (await added).json()) as Envelope<number>).data
+    await expect(mark).toHaveText('已收藏')
+    expect((await favourites()).map((f) => f.id)).toEqual([newId])
+
+    const removed = page.waitForRequest((req) => req.url().endsWith('/api/goods/DeleteGoodsCollect'))
+    await mark.click()
+    expect((await removed).postDataJSON()).toEqual({ collect_id: [newId] })
+    await expect(mark).toHaveText('收藏')
+    expect(await favourites()).toEqual([])
+  })
+
   test('all reviews and a review picture', async ({ page, shopUrl }) => {
     // A product whose reviews carry pictures, found through the service.
     let productId = 0
