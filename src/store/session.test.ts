@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import App from '@/App.vue'
 import { helper } from '@/common/helper'
+import { launchScreenShown } from '@/platform/launch'
 import { onShow } from '@/platform/lifecycle'
 import { setAppVisible } from '@/platform/navigation'
 import { registerScreen } from '@/platform/screens'
@@ -84,11 +85,13 @@ describe('app start and return', () => {
 
   it('runs the show hook first without waiting for it, and closes the launch screen when home has rendered', async () => {
     fresh('stored-token')
+    // The launch screen comes with the page (index.html).
+    document.body.insertAdjacentHTML('beforeend', '<div id="hm-launch"></div>')
     const seenAtHomeShow: string[] = []
     const { wrapper, store } = mountApp(seenAtHomeShow)
-    expect(wrapper.find('.hm-launch').exists()).toBe(true)
+    expect(launchScreenShown()).toBe(true)
     await flushAll()
-    expect(wrapper.find('.hm-launch').exists()).toBe(false)
+    expect(launchScreenShown()).toBe(false)
     expect(wrapper.find('.home').exists()).toBe(true)
     // The home screen's first show saw no token; the storage read completed after it.
     expect(seenAtHomeShow).toEqual([''])
