@@ -165,6 +165,9 @@ describe('edit screens', () => {
     await fillAndSubmit(h, typed)
     expect(h.backend.last(url)?.body).toEqual(body)
     expect(h.lastToast()).toBe('修改成功')
+    // A second tap while the screen is on its way out changes nothing twice.
+    await fillAndSubmit(h, {})
+    expect(h.backend.requestsTo(url)).toHaveLength(1)
     vi.advanceTimersByTime(499)
     await h.flush()
     expect(h.route()).toBe(route)
