@@ -32,6 +32,10 @@ export default defineConfig({
     // .br and .gz copies beside the built files, which the service sends as they are.
     precompress(),
   ],
+  define: {
+    // Every component is written with <script setup>: Vue's Options API support is left out of the build.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -39,6 +43,8 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     assetsInlineLimit: 2048,
+    // Every browser the app serves preloads modules itself; the polyfill would only add to the first load.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

@@ -4,8 +4,6 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { helper } from './common/helper'
-// Registers payali, paywechart and OrderChangePayWays on `helper`.
-import './common/payment'
 import { screenLoaders } from './pages'
 import { registerLoadedScreens, registerScreenLoaders } from './platform/screens'
 import { useStore } from './store'

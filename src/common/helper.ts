@@ -108,11 +108,18 @@ function applyReplyRules<T>(reply: HttpResponse, url: string, options: RequestHt
   return false
 }
 
-// Filled by the payment module; until then the payment members only log that they are missing.
+// Filled by the payment module when it loads (the screens that pay import it). A payment member
+// called before that loads the module first, so the payment code stays out of the first load.
 const paymentMembers: Partial<PaymentMembers> = {}
 
-function paymentMissing(name: keyof PaymentMembers): void {
-  console.error(`[helper] ${name}: the payment module is not registered (registerPaymentMembers)`)
+function paymentRegistered(members: Partial<PaymentMembers>): members is PaymentMembers {
+  return Boolean(members.payali && members.paywechart && members.OrderChangePayWays)
+}
+
+/** The payment members, once their module has loaded. */
+function payment(): Promise<PaymentMembers> {
+  if (paymentRegistered(paymentMembers)) return Promise.resolve(paymentMembers)
+  return import('./payment').then(() => paymentMembers as PaymentMembers)
 }
 
 export const helper = {
@@ -188,20 +195,19 @@ export const helper = {
     })
   },
 
-  // ---- payment: provided by the payment module through registerPaymentMembers --------------------
+  // ---- payment: provided by the payment module (registerPaymentMembers) ---------------------------
   payali(order_id: number | string, success?: (result: unknown) => void, fail?: (error: unknown) => void): void {
-    ;(paymentMembers.payali ?? (() => paymentMissing('payali')))(order_id, success, fail)
+    if (paymentRegistered(paymentMembers)) paymentMembers.payali(order_id, success, fail)
+    else void payment().then((members) => members.payali(order_id, success, fail))
   },
   paywechart(order_id: number | string, success?: (result: unknown) => void, fail?: (error: unknown) => void): void {
-    ;(paymentMembers.paywechart ?? (() => paymentMissing('paywechart')))(order_id, success, fail)
+    if (paymentRegistered(paymentMembers)) paymentMembers.paywechart(order_id, success, fail)
+    else void payment().then((members) => members.paywechart(order_id, success, fail))
   },
   OrderChangePayWays(fields: { order_id: number | string; pay_ways: number | string }): Promise<HttpResponse> {
-    if (paymentMembers.OrderChangePayWays) return paymentMembers.OrderChangePayWays(fields)
-    paymentMissing('OrderChangePayWays')
-    return new Promise(() => undefined)
+    return payment().then((members) => members.OrderChangePayWays(fields))
   },
   // -------------------------------------------------------------------------------------------------
-
   /** The shared header record; `token` keeps the last token written into it. */
   headert: { 'content-type': 'application/json' } as Record<string, string>,
 

@@ -2,7 +2,7 @@
 // status, body parsed as JSON when it is JSON) or a failure record (no reply: no network, time-out).
 // Nothing is thrown. The transport underneath is fetch; tests replace it with a scripted back-end.
 import { NETWORK_TIMEOUT_MS } from '@/settings'
-import { fileForPath } from './picker'
+import { fileForPath } from './pickedFiles'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type Headers = Record<string, string>

@@ -1,6 +1,7 @@
 // The image picker: one picture from the album or the camera, full size or compressed.
 // A picked picture is handed out as a local path (an object URL) that <img> can show and
-// uploadFile can send; the file behind each path is kept here.
+// uploadFile can send; the file behind each path is kept in pickedFiles.
+import { rememberedCount, rememberFile } from './pickedFiles'
 
 export type ImageSource = 'album' | 'camera'
 export type ImageSize = 'original' | 'compressed'
@@ -21,11 +22,7 @@ export interface ChosenImage {
 /** Source of picked files: the file dialog in the browser, a script in tests. Resolves null on cancel. */
 export type PickerSource = (options: { capture: boolean; accept: string }) => Promise<File | null>
 
-const files = new Map<string, File>()
-
-export function fileForPath(path: string): File | undefined {
-  return files.get(path)
-}
+export { fileForPath } from './pickedFiles'
 
 function objectUrl(file: File): string {
   if (typeof URL.createObjectURL === 'function') {
@@ -35,7 +32,7 @@ function objectUrl(file: File): string {
       // fall through to a made-up local path
     }
   }
-  return `blob:local/${files.size + 1}/${encodeURIComponent(file.name)}`
+  return `blob:local/${rememberedCount() + 1}/${encodeURIComponent(file.name)}`
 }
 
 /** Opens the browser's file dialog with a hidden input. */
@@ -99,6 +96,6 @@ export async function chooseImage(options: ChooseImageOptions = {}): Promise<Cho
   const sizes = options.sizeType ?? ['original', 'compressed']
   const file = sizes.includes('original') ? picked : await compressImage(picked)
   const path = objectUrl(file)
-  files.set(path, file)
+  rememberFile(path, file)
   return { path, file }
 }
