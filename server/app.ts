@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
 import type { ShopDb } from './db/index.ts'
 import type { Settings } from './settings.ts'
+import { clientPage } from './core/client-page.ts'
 import { installErrorHandling, notFoundEnvelope } from './core/errors.ts'
 import { LOGIN_REQUIRED_MESSAGE, refuse, superseded } from './core/envelope.ts'
 import { resolveSession } from './core/sessions.ts'
@@ -99,8 +100,11 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
       prefix: '/',
       preCompressed: true,
       cacheControl: false,
-      index: ['index.html'],
+      // The page itself is sent by the routes below, with its preload hints.
+      index: false,
       setHeaders: (res, path) => {
+        // Each file has a brotli, a gzip and a plain copy: caches must keep them apart.
+        res.setHeader('Vary', 'Accept-Encoding')
         res.setHeader(
           'Cache-Control',
           HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
@@ -109,11 +113,19 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     })
   }
 
+  const indexFile = resolve(clientDir, 'index.html')
+  const sendPage = async (reply: FastifyReply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await clientPage(indexFile, db, settings.publicUrl))
+  if (hasClient) {
+    app.get('/', (_request, reply) => sendPage(reply))
+    app.get('/index.html', (_request, reply) => sendPage(reply))
+  }
+
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]
     // Screens live at their route path in the address bar; a reload of one gets the client.
     if (hasClient && request.method === 'GET' && !path.includes('/api/') && !/\.\w+$/.test(path)) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+      return sendPage(reply)
     }
     return reply.status(404).send(notFoundEnvelope())
   })

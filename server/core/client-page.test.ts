@@ -1,0 +1,65 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadSettings } from '../settings.ts'
+import { createShop, type Shop } from '../shop.ts'
+import { withPreloads } from './client-page.ts'
+
+// The demo shop serving a small built client: the page and one hashed script with its brotli copy.
+describe('the client as the service sends it', () => {
+  let shop: Shop
+  let dir: string
+  const script = 'console.log("home")\n'.repeat(200)
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'shop-client-'))
+    mkdirSync(join(dir, 'client', 'assets'), { recursive: true })
+    writeFileSync(join(dir, 'client', 'index.html'), '<!doctype html><html><head><title>禾满集</title></head><body></body></html>')
+    writeFileSync(join(dir, 'client', 'assets', 'index-AbCd1234.js'), script)
+    writeFileSync(join(dir, 'client', 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(script))
+    shop = await createShop({
+      ...loadSettings({}),
+      dbFile: ':memory:',
+      seed: 'demo',
+      uploadDir: join(dir, 'uploads'),
+      clientDir: join(dir, 'client'),
+      publicUrl: 'http://shop.test/',
+    })
+    await shop.app.ready()
+  })
+  afterAll(async () => {
+    await shop.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each(['/', '/pages/notecontent/notecontent'])('sends the page at %s uncached, with preloads of the first banner and the live cover', async (url) => {
+    const res = await shop.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    const banners = (await shop.app.inject({ method: 'GET', url: '/api/Advise/GetAdImage' })).json().data
+    const live = (await shop.app.inject({ method: 'GET', url: '/api/broad/broadUrl' })).json().data
+    expect(live.status).toBe(1)
+    const preloads = [...res.body.matchAll(/<link rel="preload" as="image" href="([^"]+)" fetchpriority="high">/g)].map((m) => m[1])
+    expect(preloads).toEqual([banners[0].advertise_image, live.cover])
+    expect(res.body.indexOf('<link rel="preload"')).toBeLessThan(res.body.indexOf('</head>'))
+  })
+
+  it('sends a hashed script compressed, cached for a year, and kept apart by encoding in caches', async () => {
+    const br = await shop.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js', headers: { 'accept-encoding': 'br' } })
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(String(br.headers.vary)).toMatch(/accept-encoding/i)
+    const plain = await shop.app.inject({ method: 'GET', url: '/assets/index-AbCd1234.js', headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(script)
+  })
+
+  it('writes picture addresses into the page as attribute text', () => {
+    const page = withPreloads('<head></head>', ['http://shop.test/a.svg?x=1&y="2"<'])
+    expect(page).toBe('<head><link rel="preload" as="image" href="http://shop.test/a.svg?x=1&amp;y=&quot;2&quot;&lt;" fetchpriority="high"></head>')
+    expect(withPreloads('<head></head>', [])).toBe('<head></head>')
+  })
+})
