@@ -73,6 +73,15 @@ describe('order list loading', () => {
     expect(t.screen().text()).toContain('暂无数据')
   })
 
+  it('says "暂无数据" only once the reply has come, not while the list loads', async () => {
+    const pending = deferred()
+    const t = await openList('2', { 'api/user/myOrderList': pending.handler })
+    expect(t.screen().text()).not.toContain('暂无数据')
+    pending.resolve(page())
+    await t.flush()
+    expect(t.screen().text()).toContain('暂无数据')
+  })
+
   it('opens the follow-up screens with their parameters', async () => {
     const t = await openList('0', { 'api/user/myOrderList': page(order(1, 3), order(2, 2), order(3, 5)) })
     await tap(t, button(t, '查看物流', 0))

@@ -84,6 +84,17 @@ describe('cart marks and totals', () => {
   })
 })
 
+describe('cart loading', () => {
+  it('says "暂无数据" only once the reply has come, not while the cart loads', async () => {
+    const pending = deferred()
+    const t = await mountScreen('pages/shoppingcart/shoppingcart', {}, { backend: { 'api/cart/CartList': pending.handler } })
+    expect(t.screen().text()).not.toContain('暂无数据')
+    pending.resolve(envelope([]))
+    await t.flush()
+    expect(t.screen().text()).toContain('暂无数据')
+  })
+})
+
 describe('cart checkout', () => {
   it('hands the marked lines with a combination over as three parallel lists, device quantities included', async () => {
     const t = await openCart()
