@@ -23,7 +23,10 @@ export const registerCodeRule = /^\d{5,6}$/
 export const recoveryCodeRule = /^\d{4,6}$/
 /** At least one ASCII letter and at least one digit; other characters are left alone. */
 export const memberNameRule = /^(?![^a-zA-Z]+$)(?!\D+$)/
-/** Consignee numbers: 1, then 3, 4, 5, 7 or 8, then nine digits. */
+/**
+ * Consignee numbers: 1, then 3, 4, 5, 7 or 8, then nine digits. The set lists digits only: a "|"
+ * in the second place is no phone number, and the service would refuse it anyway.
+ */
 export const consigneePhoneRule = /^1[34578][0-9]{9}$/
 
 export const TOAST_LOGIN_NAME = '请输入用户名/会员名/手机号'
