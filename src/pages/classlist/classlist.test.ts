@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { envelope, mountScreen, pagedList, type RecordedRequest } from '@/testing'
+import { deferred, envelope, mountScreen, pagedList, type RecordedRequest } from '@/testing'
 import type { ProductRecord } from '@/common/records'
 import PullScroll from '@/components/goods/PullScroll.vue'
 
@@ -170,6 +170,25 @@ describe('paging', () => {
     t.wrapper.findComponent(PullScroll).vm.$emit('up', () => undefined)
     await t.flush()
     expect(lastQuery(t)?.page).toBe('3')
+  })
+
+  it('keeps replies for a list no longer shown off the screen: an overtaken first page, a late next page', async () => {
+    const t = await openList()
+    const [sales, price] = t.screen().findAll('.sort-bar__item')
+    const held = [deferred(), deferred(), deferred()]
+    const queue = [...held]
+    t.backend.on('api/goods/GoodsList', () => queue.shift()!.handler())
+    t.wrapper.findComponent(PullScroll).vm.$emit('up', () => undefined)
+    await sales.trigger('click')
+    await price.trigger('click')
+    await t.flush()
+    const [nextPage, salesFirst, priceFirst] = held
+    priceFirst.resolve(envelope(pagedList([goods(301)])))
+    await t.flush()
+    salesFirst.resolve(envelope(pagedList([goods(201)])))
+    nextPage.resolve(envelope(pagedList([goods(21)], { page: 2 })))
+    await t.flush()
+    expect(titles(t)).toEqual(['商品301'])
   })
 
   it('opens product detail with the tapped card', async () => {

@@ -112,6 +112,25 @@ describe('next pages', () => {
     expect(titles(t)).toEqual(['商品91', '商品92', '商品21', '商品22'])
   })
 
+  it('keeps a first page that a newer one overtook off the screen', async () => {
+    const t = await openList()
+    const [older, newer] = [deferred(), deferred()]
+    const queue = [older, newer]
+    t.backend.on('api/goods/SearchGoods', () => queue.shift()!.handler())
+    const items = t.screen().findAll('.search-list__sort span')
+    await items[1].trigger('click')
+    await items[2].trigger('click')
+    await t.flush()
+    newer.resolve(envelope(pagedList([goods(81)], { base: BASE })))
+    await t.flush()
+    older.resolve(envelope(pagedList([goods(71)], { page: 1, next: 2, base: BASE })))
+    await t.flush()
+    expect(titles(t)).toEqual(['商品81'])
+    // The shown list has no next page; the overtaken reply's page URL was not taken either.
+    await reachEnd(t)
+    expect(t.backend.requestsTo(`${BASE}?page=2`)).toHaveLength(0)
+  })
+
   it.each([
     ['a refusal', { status: 0, message: '参数错误' } as Answer],
     ['no reply', networkError()],
