@@ -109,10 +109,12 @@ export function liveCover(title: string): string {
     360,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#008FE2"/><stop offset="1" stop-color="${p.dark}"/></linearGradient></defs>` +
       `<rect width="640" height="360" fill="url(#g)"/>` +
-      `<rect x="380" y="90" width="180" height="120" rx="14" fill="#ffffff" opacity=".9"/><path d="M560 130l50-30v100l-50-30z" fill="#ffffff" opacity=".9"/>` +
-      `<circle cx="470" cy="150" r="36" fill="${p.main}"/><circle cx="470" cy="150" r="16" fill="#ffffff"/>` +
-      `<rect x="48" y="60" width="100" height="40" rx="20" fill="#ff4d4f"/><text x="98" y="88" text-anchor="middle" font-size="22" fill="#ffffff" ${FONT}>直播中</text>` +
-      `<text x="48" y="190" font-size="44" font-weight="bold" fill="#ffffff" ${FONT}>${escapeXml(title)}</text>` +
-      `<text x="48" y="240" font-size="24" fill="#ffffff" opacity=".85" ${FONT}>好物现场讲解 · 边看边买</text>`,
+      // The home screen lays its caption over the upper left and its play icon over the middle:
+      // the drawing keeps both places free.
+      `<rect x="390" y="110" width="170" height="112" rx="14" fill="#ffffff" opacity=".9"/><path d="M560 148l48-28v96l-48-28z" fill="#ffffff" opacity=".9"/>` +
+      `<circle cx="475" cy="166" r="34" fill="${p.main}"/><circle cx="475" cy="166" r="15" fill="#ffffff"/>` +
+      `<rect x="500" y="32" width="100" height="40" rx="20" fill="#ff4d4f"/><text x="550" y="60" text-anchor="middle" font-size="22" fill="#ffffff" ${FONT}>直播中</text>` +
+      `<text x="48" y="292" font-size="40" font-weight="bold" fill="#ffffff" ${FONT}>${escapeXml(title)}</text>` +
+      `<text x="48" y="330" font-size="22" fill="#ffffff" opacity=".85" ${FONT}>好物现场讲解 · 边看边买</text>`,
   )
 }
