@@ -166,6 +166,18 @@ describe('order list payment', () => {
     expect(t.backend.last('api/user/myOrderList')?.body).toEqual({ type: '2' })
   })
 
+  it('pays the order whose "确认付款" was tapped even when a reload meanwhile moved another into its place', async () => {
+    const t = await openList('1', script({ 'api/user/myOrderList': [page(order(1, 1), order(2, 1)), page(order(3, 1), order(1, 1))] }))
+    scriptCheckout('paid')
+    await tap(t, button(t, '确认付款', 0))
+    await t.appHide()
+    await t.appShow()
+    expect(cards(t)[0].text()).toContain('商品3')
+    await tap(t, dialogButton(t, '请选择支付方式', '确定'))
+    expect(t.backend.last('api/order/OrderChangePayWays')?.body).toEqual({ order_id: 1, pay_ways: '2' })
+    expect(t.backend.last('api/order/WxPay')?.body).toEqual({ order_id: 1 })
+  })
+
   it('keeps the dialog usable after a pay-way request without reply or a failed payment', async () => {
     const t = await openList('1', script({ 'api/order/OrderChangePayWays': [networkError(), envelope(null)] }))
     const calls = scriptCheckout('cancel', 'paid')
