@@ -157,6 +157,18 @@ describe('order confirmation "结算"', () => {
     expect(t.route()).toBe('pages/test/screen')
   })
 
+  it('leaves the screen a shopper has already gone back from after paying as it is', async () => {
+    vi.useFakeTimers()
+    const t = await openConfirm({ goods_id: '[11]' }, script())
+    scriptCheckout('paid')
+    await tap(t, submit(t))
+    await t.systemBack()
+    expect(t.route()).toBe('pages/productdetail/productdetail')
+    vi.advanceTimersByTime(500)
+    await t.flush()
+    expect(t.route()).toBe('pages/productdetail/productdetail')
+  })
+
   it('creates one order for a burst of taps, and is usable again after a refusal or a failed payment', async () => {
     const pending = deferred()
     const t = await openConfirm(fromCart, script({ 'api/order/CreateOrder': pending.handler }))
