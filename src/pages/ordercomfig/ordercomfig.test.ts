@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { AddressRecord } from '@/common/records'
 import { navigateTo } from '@/platform'
-import { setPaymentAdapter } from '@/platform/payment'
+import { setPaymentAdapter, type PaymentResult } from '@/platform/payment'
 import { scriptCheckout } from '@/platform/payment/scripted'
 import { deferred, envelope, mountScreen, reply, type Harness, type Script } from '@/testing'
 import OrderComfig from './ordercomfig.vue'
@@ -157,13 +157,20 @@ describe('order confirmation "结算"', () => {
     expect(t.route()).toBe('pages/test/screen')
   })
 
-  it('leaves the screen a shopper has already gone back from after paying as it is', async () => {
+  it.each([
+    ['after the checkout', false],
+    ['while the checkout is open', true],
+  ])('takes a shopper who went back %s no further back', async (_when, duringCheckout) => {
     vi.useFakeTimers()
     const t = await openConfirm({ goods_id: '[11]' }, script())
-    scriptCheckout('paid')
+    let pay: (r: PaymentResult) => void = () => undefined
+    const paid = new Promise<PaymentResult>((resolve) => (pay = resolve))
+    setPaymentAdapter(() => paid)
+    if (!duringCheckout) pay({ ok: true, result: null })
     await tap(t, submit(t))
     await t.systemBack()
-    expect(t.route()).toBe('pages/productdetail/productdetail')
+    pay({ ok: true, result: null })
+    await t.flush()
     vi.advanceTimersByTime(500)
     await t.flush()
     expect(t.route()).toBe('pages/productdetail/productdetail')
