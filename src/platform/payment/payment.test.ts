@@ -59,6 +59,15 @@ describe('sandbox cashier sheet', () => {
     expect(s.sheet()).toBeNull()
   })
 
+  it('goes away as a cancel when the system back leaves the screen under it', async () => {
+    const s = await openSheet({ status: 1 })
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flushAll()
+    expect(s.outcome.value).toEqual({ ok: false, errMsg: 'requestPayment:fail cancel' })
+    expect(s.sheet()).toBeNull()
+    expect(s.backend.requests).toHaveLength(0)
+  })
+
   it('says why when the shop answered a refusal instead of order information, and posts nothing', async () => {
     const s = await openSheet({ status: 1 }, { status: 0, message: '该订单已支付' })
     expect(s.sheet()?.textContent).toContain('该订单已支付')
