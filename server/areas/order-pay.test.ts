@@ -119,6 +119,16 @@ describe('the notify handlers', () => {
     expect(await orderRow(shop, order.id)).toMatchObject({ status: 2, paid_at: paidAt })
   })
 
+  it('applies one payment when notifies for the same order arrive at once', async () => {
+    const { order } = await unpaidOrder(shop)
+    const trades = ['SAME', 'SAME', 'SAME', 'X1', 'SAME', 'X2']
+    const answers = await Promise.all(trades.map((trade) => notify(shop, 'alipay', alipayNotify(order.order_number, '25.00', trade), key)))
+    const recorded = await paymentsOf(shop, order.id)
+    expect(recorded).toHaveLength(1)
+    // The notifies of the payment that won (its replays too) are acknowledged; the others are refused.
+    expect(answers.map((a) => a.statusCode)).toEqual(trades.map((t) => (t === recorded[0].trade_no ? 200 : 409)))
+  })
+
   it('refuses a notify signed with another key, or unsigned, and leaves the order unpaid', async () => {
     const { order } = await unpaidOrder(shop)
     const body = alipayNotify(order.order_number, '25.00')
