@@ -78,6 +78,35 @@ test.describe('the shop opens on a phone', () => {
     expect(scripts.some((path) => /\/assets\/login-/.test(path))).toBe(true)
   })
 
+  test('the launch screen shows before any script has run; the first pictures are preloaded, the rest load lazily', async ({ page, shopUrl }) => {
+    const banners = (await (await fetch(`${shopUrl}api/Advise/GetAdImage`)).json()) as { data: { advertise_image: string }[] }
+    const fonts: string[] = []
+    page.on('request', (req) => {
+      if (req.resourceType() === 'font') fonts.push(req.url())
+    })
+    // Hold the app's scripts back, as a slow network would.
+    let releaseScripts: () => void = () => undefined
+    const scriptsHeld = new Promise<void>((resolve) => (releaseScripts = resolve))
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await scriptsHeld
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect(page.getByRole('img', { name: '禾满集' })).toBeVisible()
+    const preloads = await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((l) => l.getAttribute('href')))
+    expect(preloads[0]).toBe(banners.data[0].advertise_image)
+    releaseScripts()
+
+    await expect(gridCards(page)).toHaveCount(10)
+    await expect(page.getByRole('img', { name: '禾满集' })).toHaveCount(0)
+    const slides = page.locator('.home__banners img')
+    await expect(slides.first()).toHaveAttribute('fetchpriority', 'high')
+    for (const img of (await slides.all()).slice(1)) await expect(img).toHaveAttribute('loading', 'lazy')
+    for (const img of await gridCards(page).locator('img').all()) await expect(img).toHaveAttribute('loading', 'lazy')
+    await page.waitForLoadState('networkidle')
+    expect(fonts).toEqual([])
+  })
+
   test('a cold start shows the seeded home screen', async ({ page, shopUrl }) => {
     const { products } = await allGridProducts(shopUrl)
     await page.goto('/')
