@@ -199,6 +199,7 @@ describe('product detail', () => {
     ['no values: the first in stock', {}, 1, ['红', 'M', null, null, null], '55.00'],
     ['exact values', { standard_value1: '蓝', standard_value2: 'M' }, 2, ['蓝', 'M', null, null, null], '60.50'],
     ['a missing pair keeps the tapped value', { standard_value1: '蓝', standard_value2: 'S' }, 2, ['蓝', 'M', null, null, null], '60.50'],
+    ['a missing pair and the size named as tapped keeps the size', { standard_value1: '蓝', standard_value2: 'S', tapped_position: 2 }, 0, ['红', 'S', null, null, null], '50.00'],
     ['null values from the client read as none', { standard_value1: null, standard_value2: null, standard_value3: null }, 1, ['红', 'M', null, null, null], '55.00'],
   ])('GoodsInfo with %s', async (_name, values, goodsIndex, standard, price) => {
     const res = await post(shop, '/api/goods/GoodsInfo', { goods_id: String(product.id), ...values })

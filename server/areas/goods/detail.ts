@@ -52,6 +52,8 @@ interface GoodsInfoBody {
   standard_value3?: string | null
   standard_value4?: string | null
   standard_value5?: string | null
+  /** The attribute position (1–5) the shopper just tapped; lets matching keep that value. */
+  tapped_position?: number
 }
 
 export async function productDetail(app: FastifyInstance): Promise<void> {
@@ -73,6 +75,7 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
             standard_value3: valueField,
             standard_value4: valueField,
             standard_value5: valueField,
+            tapped_position: { type: 'integer', minimum: 1, maximum: 5 },
           },
           additionalProperties: false,
         },
@@ -100,6 +103,7 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
       const matched = matchCombination(
         combos.map((c) => ({ id: c.id, stock_num: c.stock_num, values: standardOf(c) })),
         sent,
+        body.tapped_position === undefined ? undefined : body.tapped_position - 1,
       )
       const goods = combos.find((c) => c.id === matched?.id)
       return ok({

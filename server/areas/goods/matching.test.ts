@@ -33,6 +33,14 @@ describe('matching a choice of values to a combination', () => {
     expect(matchCombination(combos({}), ['蓝', 'S'])?.id).toBe(4)
   })
 
+  it('keeps the value at the position the client names as tapped', () => {
+    // At (蓝, L) the shopper taps S, and (蓝, S) is missing.
+    // Unhinted, colour (the lower position) is kept; named, the tapped size is.
+    expect(matchCombination(combos({}), ['蓝', 'S'])?.values[0]).toBe('蓝')
+    expect(matchCombination(combos({}), ['蓝', 'S'], 1)?.values[1]).toBe('S')
+    expect(matchCombination(combos({ 红S: 0 }), ['蓝', 'S'], 1)?.id).toBe(6)
+  })
+
   const three = (rows: [string, string, string, number][]): Combination[] =>
     rows.map(([a, b, c, stock], i) => ({ id: i + 1, stock_num: stock, values: [a, b, c, null, null] }))
 

@@ -145,6 +145,7 @@ describe('attribute sheet', () => {
     await t.flush()
     expect(t.backend.last('api/goods/GoodsInfo')?.body).toEqual({
       goods_id: 12,
+      tapped_position: 3,
       standard_value1: '红色',
       standard_value2: 'S',
       standard_value3: '短袖',
