@@ -124,6 +124,9 @@ describe('order list changes', () => {
     pending.resolve(envelope(null, '订单已取消'))
     await t.flush()
     expect(t.lastToast()).toBe('已提交申请')
+    // Accepted: still inert until the list reloads with the order's new status.
+    await tap(t, button(t, '取消订单'))
+    expect(t.backend.requestsTo('api/order/CancelOrder')).toHaveLength(1)
     vi.advanceTimersByTime(500)
     await t.flush()
     expect(t.backend.requestsTo('api/user/myOrderList')).toHaveLength(2)
