@@ -115,7 +115,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
 
   const indexFile = resolve(clientDir, 'index.html')
   const sendPage = async (reply: FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await clientPage(indexFile, db, settings.publicUrl))
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await clientPage(indexFile, app))
   if (hasClient) {
     app.get('/', (_request, reply) => sendPage(reply))
     app.get('/index.html', (_request, reply) => sendPage(reply))

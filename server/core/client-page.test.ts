@@ -5,7 +5,7 @@ import { brotliCompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings.ts'
 import { createShop, type Shop } from '../shop.ts'
-import { withPreloads } from './client-page.ts'
+import { FIRST_SCREEN_ACTIONS, scriptJson, withFirstScreen } from './client-page.ts'
 
 // The demo shop serving a small built client: the page and one hashed script with its brotli copy.
 describe('the client as the service sends it', () => {
@@ -57,9 +57,23 @@ describe('the client as the service sends it', () => {
     expect(plain.body).toBe(script)
   })
 
-  it('writes picture addresses into the page as attribute text', () => {
-    const page = withPreloads('<head></head>', ['http://shop.test/a.svg?x=1&y="2"<'])
-    expect(page).toBe('<head><link rel="preload" as="image" href="http://shop.test/a.svg?x=1&amp;y=&quot;2&quot;&lt;" fetchpriority="high"></head>')
-    expect(withPreloads('<head></head>', [])).toBe('<head></head>')
+  it('carries the accepted replies of the first screen, by the URL the client asks them at', async () => {
+    const res = await shop.app.inject({ method: 'GET', url: '/' })
+    const json = /<script type="application\/json" id="hm-first-replies">(.*?)<\/script>/.exec(res.body)?.[1]
+    const replies = JSON.parse(json ?? 'null') as Record<string, unknown>
+    expect(Object.keys(replies).sort()).toEqual(FIRST_SCREEN_ACTIONS.map((action) => `http://shop.test/${action}`).sort())
+    for (const action of FIRST_SCREEN_ACTIONS) {
+      expect(replies[`http://shop.test/${action}`]).toEqual((await shop.app.inject({ method: 'GET', url: `/${action}` })).json())
+    }
+  })
+
+  it('writes addresses as attribute text and texts as JSON that cannot close its script element', () => {
+    const page = withFirstScreen('<head></head>', ['http://shop.test/a.svg?x=1&y="2"<'], { u: '</script><b>&\u2028' })
+    expect(page).toContain('<link rel="preload" as="image" href="http://shop.test/a.svg?x=1&amp;y=&quot;2&quot;&lt;" fetchpriority="high">')
+    const json = /id="hm-first-replies">(.*)<\/script><\/head>$/.exec(page)?.[1] ?? ''
+    expect(json).not.toMatch(/[<>&\u2028]/)
+    expect(JSON.parse(json)).toEqual({ u: '</script><b>&\u2028' })
+    expect(scriptJson('a')).toBe('"a"')
+    expect(withFirstScreen('<head></head>', [], {})).toBe('<head></head>')
   })
 })

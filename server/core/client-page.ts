@@ -1,12 +1,22 @@
-// The client's page (index.html) as the service sends it: with preload hints for the pictures the
-// home screen shows first — the first banner and, while a broadcast is on, the live cover — so a
-// phone fetches them while it is still loading the scripts, not only after the home screen's
-// requests have come back.
+// The client's page (index.html) as the service sends it, made for a phone on a slow network:
+// - preload hints for the pictures the home screen shows first (the first banner and, while a
+//   broadcast is on, the live cover), so they load while the scripts do;
+// - the replies to the home screen's first public requests, so its first screen needs no second
+//   round trip (the client uses each once; later shows ask the service as usual).
 import { readFile } from 'node:fs/promises'
-import type { ShopDb } from '../db/index.ts'
+import type { FastifyInstance } from 'fastify'
 import { carouselBanners } from '../areas/advise.ts'
 import { currentBroadcast } from '../areas/broad.ts'
 import { publicAddress } from '../areas/goods/records.ts'
+
+/** The public actions the home screen asks for when it is first shown, without fields. */
+export const FIRST_SCREEN_ACTIONS = [
+  'api/goods/NewGoodList',
+  'api/goods/FirstGoodList',
+  'api/Advise/GetAdImage',
+  'api/broad/broadUrl',
+  'api/notice/NoticeList',
+] as const
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' }
 
@@ -14,27 +24,57 @@ function attribute(text: string): string {
   return text.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c])
 }
 
+/** JSON that cannot end the script element it sits in, whatever texts it holds. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
+}
+
 /** The pictures above the fold of the home screen, most important first. */
-export async function firstScreenPictures(db: ShopDb, publicUrl: string): Promise<string[]> {
-  const [banners, broadcast] = await Promise.all([carouselBanners(db, publicUrl), currentBroadcast(db)])
+export async function firstScreenPictures(app: FastifyInstance): Promise<string[]> {
+  const { db, settings } = app
+  const [banners, broadcast] = await Promise.all([carouselBanners(db, settings.publicUrl), currentBroadcast(db)])
   const pictures: string[] = []
   if (banners[0]?.advertise_image) pictures.push(banners[0].advertise_image)
-  if (broadcast && Number(broadcast.status) === 1 && broadcast.cover) pictures.push(publicAddress(publicUrl, broadcast.cover))
+  if (broadcast && Number(broadcast.status) === 1 && broadcast.cover) pictures.push(publicAddress(settings.publicUrl, broadcast.cover))
   return pictures
 }
 
-/** Puts a high-priority image preload for each picture into the page's head. */
-export function withPreloads(page: string, pictures: string[]): string {
-  if (pictures.length === 0) return page
+/** The accepted replies of the first screen's actions, by the full URL the client asks them at. */
+export async function firstScreenReplies(app: FastifyInstance): Promise<Record<string, unknown>> {
+  const replies: Record<string, unknown> = {}
+  await Promise.all(
+    FIRST_SCREEN_ACTIONS.map(async (action) => {
+      const res = await app.inject({ method: 'GET', url: `/${action}` })
+      if (res.statusCode !== 200) return
+      const body = res.json() as { status?: unknown }
+      if (body.status === 1) replies[`${app.settings.publicUrl}${action}`] = body
+    }),
+  )
+  return replies
+}
+
+/** Puts the preloads and the replies into the page's head. */
+export function withFirstScreen(page: string, pictures: string[], replies: Record<string, unknown>): string {
   const links = pictures.map((url) => `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high">`).join('')
-  return page.replace('</head>', `${links}</head>`)
+  const data = Object.keys(replies).length ? `<script type="application/json" id="hm-first-replies">${scriptJson(replies)}</script>` : ''
+  if (!links && !data) return page
+  return page.replace('</head>', `${links}${data}</head>`)
 }
 
 /**
- * The built page with the preloads of the moment. Read on each request (it is small), so that a
- * rebuilt client is served without a restart.
+ * The built page with the first screen of the moment. Read on each request (it is small), so that
+ * a rebuilt client is served without a restart. Without the first screen the page still works.
  */
-export async function clientPage(indexFile: string, db: ShopDb, publicUrl: string): Promise<string> {
-  const [page, pictures] = await Promise.all([readFile(indexFile, 'utf8'), firstScreenPictures(db, publicUrl).catch(() => [])])
-  return withPreloads(page, pictures)
+export async function clientPage(indexFile: string, app: FastifyInstance): Promise<string> {
+  const [page, pictures, replies] = await Promise.all([
+    readFile(indexFile, 'utf8'),
+    firstScreenPictures(app).catch(() => []),
+    firstScreenReplies(app).catch(() => ({})),
+  ])
+  return withFirstScreen(page, pictures, replies)
 }

@@ -2,6 +2,7 @@
 // status, body parsed as JSON when it is JSON) or a failure record (no reply: no network, time-out).
 // Nothing is thrown. The transport underneath is fetch; tests replace it with a scripted back-end.
 import { NETWORK_TIMEOUT_MS } from '@/settings'
+import { takeFirstReply } from './firstReplies'
 import { fileForPath } from './pickedFiles'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -156,6 +157,10 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Htt
   const hasType = Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')
   if (!isGet && !hasType) headers['content-type'] = 'application/json'
   const url = isGet ? withQuery(options.url, options.data) : options.url
+  if (isGet) {
+    const early = takeFirstReply(url)
+    if (early !== undefined) return { ok: true, statusCode: 200, data: early as T, header: {} }
+  }
   const body = isGet || options.data === undefined ? undefined : typeof options.data === 'string' ? options.data : JSON.stringify(options.data)
   const reply = await send({ url, method, headers, body }, options.timeout ?? NETWORK_TIMEOUT_MS, 'request')
   if ('ok' in reply) return reply
