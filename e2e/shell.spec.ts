@@ -71,9 +71,6 @@ test.describe('the shop opens on a phone', () => {
     await page.waitForLoadState('networkidle')
     const screenChunk = /\/assets\/(login|productdetail|classindex|mycenter|shoppingcart|notecontent)-/
     expect(scripts.filter((path) => screenChunk.test(path))).toEqual([])
-    // Toast and dialog code follows at the first idle moment, untouched, so that a phone which then
-    // loses its network can still say so.
-    await expect.poll(() => scripts.some((path) => /\/assets\/feedbackView-/.test(path))).toBe(true)
 
     await page.goto('about:blank')
     await page.goto('#/pages/login/login')

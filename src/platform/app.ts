@@ -19,11 +19,6 @@ export function startApp(): Promise<boolean> {
     void feedback.preload()
   }
   for (const type of FIRST_INTERACTION) window.addEventListener(type, preload, { capture: true, passive: true })
-  // Without a touch, it still comes at the first idle moment after the page has loaded, so a phone
-  // that loses its network before anyone touches it can still show the "no network" toast.
-  const whenIdle = () => (window.requestIdleCallback ? window.requestIdleCallback(preload, { timeout: 3000 }) : setTimeout(preload, 1000))
-  if (document.readyState === 'complete') whenIdle()
-  else window.addEventListener('load', whenIdle, { once: true })
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState !== 'hidden'))
   // Some browsers skip visibilitychange when the page is closed or put in the back-forward cache.
   window.addEventListener('pagehide', () => setAppVisible(false))

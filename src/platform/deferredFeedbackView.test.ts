@@ -51,6 +51,24 @@ describe('feedback drawn by code loaded on first use', () => {
     expect(drawn.at(-1)).toBe('toast 晚')
   })
 
+  it('draws toasts as plain text while the code cannot be fetched, and clears them in time', async () => {
+    vi.useFakeTimers()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const load = vi.fn<() => Promise<FeedbackView>>().mockRejectedValue(new Error('offline'))
+    const deferred = deferredFeedbackView(load)
+    setFeedbackView(deferred)
+    showToast({ title: '网络波动，请重新请求', duration: 1000 })
+    await deferred.preload()
+    expect(document.querySelector('.hm-plain-toast')?.textContent).toBe('网络波动，请重新请求')
+    vi.advanceTimersByTime(1000)
+    expect(document.querySelector('.hm-plain-toast')).toBeNull()
+    showToast({ title: '再试一次' })
+    expect(document.querySelector('.hm-plain-toast')?.textContent).toBe('再试一次')
+    hideToast()
+    expect(document.querySelector('.hm-plain-toast')).toBeNull()
+    error.mockRestore()
+  })
+
   it('tries to load again after a failed fetch of the code', async () => {
     const view: FeedbackView = { toast() {}, clearToast() {}, loading() {}, modal() {}, closeModal() {} }
     const load = vi.fn<() => Promise<FeedbackView>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(view)
