@@ -32,3 +32,16 @@ export function afterPendingWork(fn: () => void): void {
   if (timing === 'microtask') queueMicrotask(fn)
   else setTimeout(fn, 0)
 }
+
+/**
+ * Runs `fn` once the browser has painted what is on screen now (the next frame, then a task after
+ * it), so that work which can wait does not hold up the first picture. Screen tests run it with
+ * the next promise callbacks.
+ */
+export function afterNextPaint(fn: () => void): void {
+  if (timing === 'microtask' || typeof requestAnimationFrame !== 'function') {
+    afterPendingWork(fn)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
