@@ -113,6 +113,10 @@ describe('tab roots', () => {
     await t.flush()
     expect(t.route()).toBe(CART)
     expect(t.wrapper.find('[aria-current="page"]').text()).toBe('购物车')
+    // The icons follow the first screen's paint; by now every tab has its picture, the selected one its own.
+    const icons = t.wrapper.findAll('.hm-tabbar__icon').map((img) => img.attributes('src') ?? '')
+    expect(icons.every((src) => src !== '')).toBe(true)
+    expect(new Set(icons).size).toBe(5)
     await navigateTo(`/${DETAIL}`)
     await t.flush()
     expect(t.wrapper.find('.hm-tabbar').exists()).toBe(false)
