@@ -11,7 +11,13 @@ const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isM
 // Runs in the page before its own scripts: collects the paint and shift entries as they happen.
 function observeVitals() {
   const vitals = { lcp: 0, lcpElement: '', cls: 0, shifted: {} }
-  const describe = (el) => (el ? `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}` : '')
+  const describe = (el) => {
+    if (!el) return ''
+    const cls = el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''
+    // A picture is named by its file, which tells a banner from a launch mark.
+    const src = el.currentSrc ? ` ${el.currentSrc.split('/').pop().split('?')[0]}` : ''
+    return `${el.tagName.toLowerCase()}${cls}${src}`
+  }
   let window = { value: 0, first: 0, last: 0 }
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
