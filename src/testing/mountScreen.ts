@@ -92,6 +92,8 @@ export interface Harness {
   /** The app goes to the background / comes back, then flushes. */
   appHide(): Promise<void>
   appShow(): Promise<void>
+  /** Taps a rendered element (a click), then flushes. */
+  tap(element: { trigger(event: string): Promise<void> }): Promise<void>
   /** Lets pending replies, navigation and rendering run (works with fake timers too). */
   flush(): Promise<void>
   unmount(): void
@@ -224,6 +226,10 @@ export async function mountScreen(target: string | Component, query: QueryInput 
     },
     async appShow() {
       setAppVisible(true)
+      await flushAll()
+    },
+    async tap(element) {
+      await element.trigger('click')
       await flushAll()
     },
     flush: flushAll,

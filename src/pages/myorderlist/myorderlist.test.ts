@@ -39,11 +39,6 @@ const button = (t: Harness, text: string, card = 0) => cards(t)[card].findAll('b
 const dialog = (t: Harness, title: string) => t.screen().findAll('.orders-dialog').find((d) => d.text().includes(title))!
 const dialogButton = (t: Harness, title: string, text: string) => dialog(t, title).findAll('button').find((b) => b.text() === text)!
 
-async function tap(t: Harness, el: { trigger(e: string): Promise<void> }): Promise<void> {
-  await el.trigger('click')
-  await t.flush()
-}
-
 afterEach(() => {
   setPaymentAdapter(null)
   vi.useRealTimers()
@@ -58,7 +53,7 @@ describe('order list loading', () => {
     expect(cards(t)[0].text()).toContain('3件')
     expect(cards(t)[0].text()).toContain('订单备注--')
     expect(cards(t)[1].text()).toContain('轻放')
-    await tap(t, cards(t)[0])
+    await t.tap(cards(t)[0])
     expect(t.route()).toBe('pages/orderdetial/orderdetial')
     expect(JSON.parse(t.query().orderinfo)).toMatchObject({ id: 1, tyde: '1' })
   })
@@ -66,8 +61,8 @@ describe('order list loading', () => {
   it('shows "暂无数据" when the group is empty or the reply is refused', async () => {
     const t = await openList('0', { 'api/user/myOrderList': [page(order(1, 4)), { status: 0, message: '请先登录' }] })
     expect(cards(t)).toHaveLength(1)
-    await tap(t, button(t, '删除记录'))
-    await tap(t, dialogButton(t, '确定删除?', '取消'))
+    await t.tap(button(t, '删除记录'))
+    await t.tap(dialogButton(t, '确定删除?', '取消'))
     await t.appHide()
     await t.appShow()
     expect(t.screen().text()).toContain('暂无数据')
@@ -84,15 +79,15 @@ describe('order list loading', () => {
 
   it('opens the follow-up screens with their parameters', async () => {
     const t = await openList('0', { 'api/user/myOrderList': page(order(1, 3), order(2, 2), order(3, 5)) })
-    await tap(t, button(t, '查看物流', 0))
+    await t.tap(button(t, '查看物流', 0))
     expect(t.route()).toBe('pages/expressdetail/expressdetail')
     expect(t.query().order_id).toBe('1')
     expect(JSON.parse(t.query().orderinfo).order_number).toBe('NO1')
     await t.systemBack()
-    await tap(t, button(t, '申请退款', 1))
+    await t.tap(button(t, '申请退款', 1))
     expect([t.route(), t.query()]).toEqual(['pages/comfigorderrefuse/comfigorderrefuse', { order_id: '2' }])
     await t.systemBack()
-    await tap(t, button(t, '评价', 2))
+    await t.tap(button(t, '评价', 2))
     expect(t.route()).toBe('pages/feebackcomment/feebackcomment')
     expect(JSON.parse(t.query().orderinfo).id).toBe(3)
   })
@@ -106,7 +101,7 @@ describe('order list changes', () => {
   ])('confirm receipt %s: tells the shopper the outcome and reloads the list', async (_case, answer, toasts) => {
     vi.useFakeTimers()
     const t = await openList('3', { 'api/user/myOrderList': page(order(1, 3)), 'api/order/ConfirmGoods': answer })
-    await tap(t, button(t, '确认订单'))
+    await t.tap(button(t, '确认订单'))
     expect(t.backend.last('api/order/ConfirmGoods')?.body).toEqual({ order_id: 1 })
     expect(t.toasts()).toEqual(toasts)
     vi.advanceTimersByTime(1000)
@@ -118,14 +113,14 @@ describe('order list changes', () => {
     vi.useFakeTimers()
     const pending = deferred()
     const t = await openList('1', { 'api/user/myOrderList': page(order(1, 1)), 'api/order/CancelOrder': pending.handler })
-    await tap(t, button(t, '取消订单'))
-    await tap(t, button(t, '取消订单'))
+    await t.tap(button(t, '取消订单'))
+    await t.tap(button(t, '取消订单'))
     expect(t.backend.requestsTo('api/order/CancelOrder')).toHaveLength(1)
     pending.resolve(envelope(null, '订单已取消'))
     await t.flush()
     expect(t.lastToast()).toBe('已提交申请')
     // Accepted: still inert until the list reloads with the order's new status.
-    await tap(t, button(t, '取消订单'))
+    await t.tap(button(t, '取消订单'))
     expect(t.backend.requestsTo('api/order/CancelOrder')).toHaveLength(1)
     vi.advanceTimersByTime(500)
     await t.flush()
@@ -134,11 +129,11 @@ describe('order list changes', () => {
 
   it('deletes from the dialog only when the shop accepts', async () => {
     const t = await openList('0', { 'api/user/myOrderList': page(order(4, 1, { tyde: '0' })), 'api/order/DeleteOrder': [{ status: 0, message: '订单不能删除' }, envelope(null)] })
-    await tap(t, button(t, '删除记录'))
-    await tap(t, dialogButton(t, '确定删除?', '确定'))
+    await t.tap(button(t, '删除记录'))
+    await t.tap(dialogButton(t, '确定删除?', '确定'))
     expect(t.backend.last('api/order/DeleteOrder')?.body).toEqual({ order_id: 4 })
     expect(dialog(t, '确定删除?').isVisible()).toBe(true)
-    await tap(t, dialogButton(t, '确定删除?', '确定'))
+    await t.tap(dialogButton(t, '确定删除?', '确定'))
     expect(t.lastToast()).toBe('删除成功')
     expect(dialog(t, '确定删除?').isVisible()).toBe(false)
     expect(t.backend.requestsTo('api/user/myOrderList')).toHaveLength(2)
@@ -157,10 +152,10 @@ describe('order list payment', () => {
   it('sets the pay way, pays, and switches the list to the orders awaiting shipment', async () => {
     const t = await openList('1', script())
     const calls = scriptCheckout('paid')
-    await tap(t, button(t, '确认付款', 1))
+    await t.tap(button(t, '确认付款', 1))
     expect(dialog(t, '请选择支付方式').isVisible()).toBe(true)
-    await tap(t, dialog(t, '请选择支付方式').findAll('.van-radio').find((r) => r.text() === '支付宝')!)
-    await tap(t, dialogButton(t, '请选择支付方式', '确定'))
+    await t.tap(dialog(t, '请选择支付方式').findAll('.van-radio').find((r) => r.text() === '支付宝')!)
+    await t.tap(dialogButton(t, '请选择支付方式', '确定'))
     const change = t.backend.last('api/order/OrderChangePayWays')!
     expect([change.rawPath, change.body]).toEqual(['//api/order/OrderChangePayWays', { order_id: 2, pay_ways: '1' }])
     expect(calls.map((c) => c.provider)).toEqual(['alipay'])
@@ -172,11 +167,11 @@ describe('order list payment', () => {
   it('pays the order whose "确认付款" was tapped even when a reload meanwhile moved another into its place', async () => {
     const t = await openList('1', script({ 'api/user/myOrderList': [page(order(1, 1), order(2, 1)), page(order(3, 1), order(1, 1))] }))
     scriptCheckout('paid')
-    await tap(t, button(t, '确认付款', 0))
+    await t.tap(button(t, '确认付款', 0))
     await t.appHide()
     await t.appShow()
     expect(cards(t)[0].text()).toContain('商品3')
-    await tap(t, dialogButton(t, '请选择支付方式', '确定'))
+    await t.tap(dialogButton(t, '请选择支付方式', '确定'))
     expect(t.backend.last('api/order/OrderChangePayWays')?.body).toEqual({ order_id: 1, pay_ways: '2' })
     expect(t.backend.last('api/order/WxPay')?.body).toEqual({ order_id: 1 })
   })
@@ -184,18 +179,18 @@ describe('order list payment', () => {
   it('keeps the dialog usable after a pay-way request without reply or a failed payment', async () => {
     const t = await openList('1', script({ 'api/order/OrderChangePayWays': [networkError(), envelope(null)] }))
     const calls = scriptCheckout('cancel', 'paid')
-    await tap(t, button(t, '确认付款'))
-    await tap(t, dialogButton(t, '请选择支付方式', '确定'))
+    await t.tap(button(t, '确认付款'))
+    await t.tap(dialogButton(t, '请选择支付方式', '确定'))
     expect(t.lastToast()).toBe(NETWORK_TOAST)
     expect(calls).toHaveLength(0)
     expect(dialogButton(t, '请选择支付方式', '确定').attributes('disabled')).toBeUndefined()
 
-    await tap(t, dialogButton(t, '请选择支付方式', '确定'))
+    await t.tap(dialogButton(t, '请选择支付方式', '确定'))
     expect(calls.map((c) => c.provider)).toEqual(['wxpay'])
     expect(t.lastToast()).toBe('支付失败')
     expect(dialog(t, '请选择支付方式').isVisible()).toBe(true)
 
-    await tap(t, dialogButton(t, '请选择支付方式', '确定'))
+    await t.tap(dialogButton(t, '请选择支付方式', '确定'))
     expect(t.lastToast()).toBe('支付成功')
     expect(t.title()).toBe('待发货订单')
   })
@@ -204,9 +199,9 @@ describe('order list payment', () => {
     const pending = deferred()
     const t = await openList('1', script({ 'api/order/OrderChangePayWays': pending.handler }))
     scriptCheckout('paid')
-    await tap(t, button(t, '确认付款'))
-    await tap(t, dialogButton(t, '请选择支付方式', '确定'))
-    await tap(t, dialogButton(t, '请选择支付方式', '确定'))
+    await t.tap(button(t, '确认付款'))
+    await t.tap(dialogButton(t, '请选择支付方式', '确定'))
+    await t.tap(dialogButton(t, '请选择支付方式', '确定'))
     pending.resolve(envelope(null))
     await t.flush()
     expect(t.backend.requestsTo('api/order/OrderChangePayWays')).toHaveLength(1)

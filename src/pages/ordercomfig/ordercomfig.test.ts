@@ -45,11 +45,6 @@ const qtys = (t: Harness) => t.screen().findAll('.qty-value').map((q) => q.text(
 const bar = (t: Harness) => t.screen().find('.confirm-bar').text()
 const submit = (t: Harness) => t.screen().find('.confirm-submit')
 
-async function tap(t: Harness, el: { trigger(e: string): Promise<void> }): Promise<void> {
-  await el.trigger('click')
-  await t.flush()
-}
-
 afterEach(() => {
   setPaymentAdapter(null)
   vi.useRealTimers()
@@ -70,9 +65,9 @@ describe('order confirmation pricing and quantities', () => {
     const t = await openConfirm({ goods_id: '[30]' }, { 'api/order/OrderConfirm': priced([goods(30, '19.90')]) })
     expect(t.backend.last('api/order/OrderConfirm')?.body).toEqual({ goods_id: [30], cart_id: [] })
     const [minus, plus] = [t.screen().find('[aria-label="减少"]'), t.screen().find('[aria-label="增加"]')]
-    await tap(t, minus)
+    await t.tap(minus)
     expect(qtys(t)).toEqual(['1'])
-    for (let i = 0; i < 3; i++) await tap(t, plus)
+    for (let i = 0; i < 3; i++) await t.tap(plus)
     expect(qtys(t)).toEqual(['4'])
     expect(bar(t)).toContain('共4件，合计：¥79.60')
     expect(t.screen().find('.confirm-line-total').text()).toBe('共4件，小计：¥79.60')
@@ -80,9 +75,9 @@ describe('order confirmation pricing and quantities', () => {
 
   it('takes the address chosen in the address list without pricing again, and prices again when none was chosen', async () => {
     const t = await openConfirm({ goods_id: '[30]' }, { 'api/order/OrderConfirm': priced([goods(30, '19.90', 2)]) })
-    await tap(t, t.screen().find('[aria-label="增加"]'))
+    await t.tap(t.screen().find('[aria-label="增加"]'))
     t.globalData.choosed_address = 'left from before'
-    await tap(t, t.screen().find('.confirm-address'))
+    await t.tap(t.screen().find('.confirm-address'))
     expect(t.route()).toBe('pages/myaddresslist/myaddresslist')
     expect(t.query()).toEqual({ type: 'choose' })
     expect(t.globalData.choosed_address).toBe('')
@@ -93,7 +88,7 @@ describe('order confirmation pricing and quantities', () => {
     expect(t.screen().find('.confirm-address').text()).toContain('李四')
     expect(qtys(t)).toEqual(['3'])
 
-    await tap(t, t.screen().find('.confirm-address'))
+    await t.tap(t.screen().find('.confirm-address'))
     await t.systemBack()
     expect(t.backend.requestsTo('api/order/OrderConfirm')).toHaveLength(3)
     expect(t.screen().find('.confirm-address').text()).toContain('张三')
@@ -115,8 +110,8 @@ describe('order confirmation "结算"', () => {
     const t = await openConfirm(fromCart, script())
     const calls = scriptCheckout('paid')
     await t.screen().find('textarea').setValue('放门口')
-    await tap(t, t.screen().findAll('.confirm-payway')[0]) // 微信支付
-    await tap(t, submit(t))
+    await t.tap(t.screen().findAll('.confirm-payway')[0]) // 微信支付
+    await t.tap(submit(t))
     expect(t.backend.last('api/order/CreateOrder')?.body).toEqual({
       total_sum: 3,
       order_total: 25.5,
@@ -150,7 +145,7 @@ describe('order confirmation "结算"', () => {
     vi.useFakeTimers()
     const t = await openConfirm({ goods_id: '[11]', num: '1' }, script())
     scriptCheckout('paid')
-    await tap(t, submit(t))
+    await t.tap(submit(t))
     expect(t.backend.last('api/order/AliPay')?.body).toEqual({ order_id: 88 })
     vi.advanceTimersByTime(500)
     await t.flush()
@@ -167,7 +162,7 @@ describe('order confirmation "结算"', () => {
     const paid = new Promise<PaymentResult>((resolve) => (pay = resolve))
     setPaymentAdapter(() => paid)
     if (!duringCheckout) pay({ ok: true, result: null })
-    await tap(t, submit(t))
+    await t.tap(submit(t))
     await t.systemBack()
     pay({ ok: true, result: null })
     await t.flush()
@@ -180,8 +175,8 @@ describe('order confirmation "结算"', () => {
     const pending = deferred()
     const t = await openConfirm(fromCart, script({ 'api/order/CreateOrder': pending.handler }))
     const calls = scriptCheckout('cancel')
-    await tap(t, submit(t))
-    await tap(t, submit(t))
+    await t.tap(submit(t))
+    await t.tap(submit(t))
     expect(t.backend.requestsTo('api/order/CreateOrder')).toHaveLength(1)
     pending.resolve({ status: 0, message: '库存不足' })
     await t.flush()
@@ -189,17 +184,17 @@ describe('order confirmation "结算"', () => {
     expect(calls).toHaveLength(0)
 
     t.backend.on('api/order/CreateOrder', envelope(89))
-    await tap(t, submit(t))
+    await t.tap(submit(t))
     expect(t.lastToast()).toBe('支付失败')
     expect(t.route()).toBe('pages/ordercomfig/ordercomfig')
-    await tap(t, submit(t))
+    await t.tap(submit(t))
     expect(t.backend.requestsTo('api/order/CreateOrder')).toHaveLength(3)
   })
 
   it('asks for an address when the shopper has none, and sends nothing', async () => {
     const t = await openConfirm({ goods_id: '[11]' }, script({ 'api/order/OrderConfirm': priced([goods(11, '10.00')], null) }))
     expect(t.screen().find('.confirm-address').text()).toContain('请点击新增地址')
-    await tap(t, submit(t))
+    await t.tap(submit(t))
     expect(t.lastToast()).toBe('请新增收货地址后在试')
     expect(t.backend.requestsTo('api/order/CreateOrder')).toHaveLength(0)
   })

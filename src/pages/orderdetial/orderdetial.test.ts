@@ -43,11 +43,6 @@ async function openDetail(item: OrderRecord, script: Script = {}): Promise<Harne
 const buttons = (t: Harness) => t.screen().findAll('.order-button').map((b) => b.text())
 const button = (t: Harness, text: string) => t.screen().findAll('.order-button').find((b) => b.text() === text)!
 
-async function tap(t: Harness, el: { trigger(e: string): Promise<void> }): Promise<void> {
-  await el.trigger('click')
-  await t.flush()
-}
-
 afterEach(() => setPaymentAdapter(null))
 
 describe('order detail', () => {
@@ -65,10 +60,10 @@ describe('order detail', () => {
   it('pays in place with the order\'s own pay way; success shows the buttons of an order awaiting shipment', async () => {
     const t = await openDetail(order(1, { pay_ways: 2 }), { 'api/order/WxPay': { appid: 'wx', total_fee: '1990' } })
     const calls = scriptCheckout('cancel', 'paid')
-    await tap(t, button(t, '确认付款'))
+    await t.tap(button(t, '确认付款'))
     expect(calls.map((c) => c.provider)).toEqual(['wxpay'])
     expect(buttons(t)).toEqual(['取消订单', '确认付款'])
-    await tap(t, button(t, '确认付款'))
+    await t.tap(button(t, '确认付款'))
     expect(t.screen().find('.order-status').text()).toBe('待发货')
     expect(buttons(t)).toEqual(['申请售后'])
     expect(t.title()).toBe('未付款')
@@ -77,7 +72,7 @@ describe('order detail', () => {
 
   it('"申请售后" takes the detail\'s place, so going back lands on the list', async () => {
     const t = await openDetail(order(2))
-    await tap(t, button(t, '申请售后'))
+    await t.tap(button(t, '申请售后'))
     expect([t.route(), t.query()]).toEqual(['pages/comfigorderrefuse/comfigorderrefuse', { order_id: '5' }])
     await t.systemBack()
     expect(t.route()).toBe('pages/myorderlist/myorderlist')
@@ -86,8 +81,8 @@ describe('order detail', () => {
   it('cancels and confirms receipt once per burst of taps, leaving the order shown as it was', async () => {
     const pending = deferred()
     const t = await openDetail(order(3), { 'api/order/ConfirmGoods': pending.handler, 'api/order/AliPay': reply('x') })
-    await tap(t, button(t, '确认订单'))
-    await tap(t, button(t, '确认订单'))
+    await t.tap(button(t, '确认订单'))
+    await t.tap(button(t, '确认订单'))
     expect(t.backend.requestsTo('api/order/ConfirmGoods')).toHaveLength(1)
     pending.resolve(envelope(null, '确认收货成功'))
     await t.flush()

@@ -27,45 +27,40 @@ const barText = (t: Harness) => t.screen().find('.cart-bar').text()
 const actionButton = (t: Harness) => t.screen().find('.cart-action')
 const titleButton = (t: Harness) => t.wrapper.find('.hm-titlebar__button')
 
-async function tap(t: Harness, el: { trigger(e: string): Promise<void> }): Promise<void> {
-  await el.trigger('click')
-  await t.flush()
-}
-
 describe('cart marks and totals', () => {
   it('counts only marked lines that carry a combination, shown to the cent', async () => {
     const t = await openCart()
     expect(barText(t)).toContain('共0件，合计：¥0.00')
-    await tap(t, rowCheck(t, 0))
-    await tap(t, rowCheck(t, 1))
-    await tap(t, rowCheck(t, 2))
+    await t.tap(rowCheck(t, 0))
+    await t.tap(rowCheck(t, 1))
+    await t.tap(rowCheck(t, 2))
     expect(barText(t)).toContain('共5件，合计：¥36.50')
     expect(t.screen().findAll('.cart-row')[2].text()).not.toContain('¥')
   })
 
   it('leaves "全选" unchecked when every line is marked one by one, and unchecks it when one is unmarked', async () => {
     const t = await openCart()
-    for (const i of [0, 1, 2]) await tap(t, rowCheck(t, i))
+    for (const i of [0, 1, 2]) await t.tap(rowCheck(t, i))
     expect(allCheck(t).attributes('aria-checked')).toBe('false')
 
-    await tap(t, allCheck(t)) // was false: now marks everything
+    await t.tap(allCheck(t)) // was false: now marks everything
     expect(allCheck(t).attributes('aria-checked')).toBe('true')
-    await tap(t, rowCheck(t, 1))
+    await t.tap(rowCheck(t, 1))
     expect(allCheck(t).attributes('aria-checked')).toBe('false')
     expect(barText(t)).toContain('共2件，合计：¥20.00')
 
-    await tap(t, allCheck(t))
-    await tap(t, allCheck(t))
+    await t.tap(allCheck(t))
+    await t.tap(allCheck(t))
     expect(checks(t).map((c) => c.attributes('aria-checked'))).toEqual(['false', 'false', 'false', 'false'])
     expect(barText(t)).toContain('共0件')
   })
 
   it('steps quantities without going below 1 and recounts marked lines', async () => {
     const t = await openCart()
-    await tap(t, rowCheck(t, 0))
+    await t.tap(rowCheck(t, 0))
     const minus = t.screen().findAll('.cart-row')[0].find('[aria-label="减少"]')
-    await tap(t, minus)
-    await tap(t, minus)
+    await t.tap(minus)
+    await t.tap(minus)
     expect(t.screen().findAll('.cart-row')[0].find('.qty-value').text()).toBe('1')
     expect(barText(t)).toContain('共1件，合计：¥10.00')
     expect(t.route()).toBe('pages/shoppingcart/shoppingcart') // the stepper does not open the product
@@ -73,9 +68,9 @@ describe('cart marks and totals', () => {
 
   it('forgets marks and device quantities on every show', async () => {
     const t = await openCart()
-    await tap(t, allCheck(t))
-    await tap(t, t.screen().findAll('.cart-row')[0].find('[aria-label="增加"]'))
-    await tap(t, t.screen().findAll('.cart-row')[0].find('.cart-title'))
+    await t.tap(allCheck(t))
+    await t.tap(t.screen().findAll('.cart-row')[0].find('[aria-label="增加"]'))
+    await t.tap(t.screen().findAll('.cart-row')[0].find('.cart-title'))
     expect(t.route()).toBe('pages/productdetail/productdetail')
     expect(t.query().id).toBe('1001')
     await t.systemBack()
@@ -98,9 +93,9 @@ describe('cart loading', () => {
 describe('cart checkout', () => {
   it('hands the marked lines with a combination over as three parallel lists, device quantities included', async () => {
     const t = await openCart()
-    await tap(t, allCheck(t))
-    await tap(t, t.screen().findAll('.cart-row')[1].find('[aria-label="增加"]'))
-    await tap(t, actionButton(t))
+    await t.tap(allCheck(t))
+    await t.tap(t.screen().findAll('.cart-row')[1].find('[aria-label="增加"]'))
+    await t.tap(actionButton(t))
     expect(t.route()).toBe('pages/ordercomfig/ordercomfig')
     const q = t.query()
     expect([JSON.parse(q.goods_id), JSON.parse(q.cart_id), JSON.parse(q.cart_sum)]).toEqual([[101, 102], [1, 2], [2, 4]])
@@ -110,7 +105,7 @@ describe('cart checkout', () => {
 
   it('opens order confirmation once for a burst of taps', async () => {
     const t = await openCart()
-    await tap(t, rowCheck(t, 0))
+    await t.tap(rowCheck(t, 0))
     const button = actionButton(t)
     void button.trigger('click')
     void button.trigger('click')
@@ -120,8 +115,8 @@ describe('cart checkout', () => {
 
   it('asks to choose goods when no marked line has a combination', async () => {
     const t = await openCart()
-    await tap(t, rowCheck(t, 2))
-    await tap(t, actionButton(t))
+    await t.tap(rowCheck(t, 2))
+    await t.tap(actionButton(t))
     expect(t.lastToast()).toBe('请先选择商品')
     expect(t.route()).toBe('pages/shoppingcart/shoppingcart')
   })
@@ -130,12 +125,12 @@ describe('cart checkout', () => {
 describe('cart edit mode', () => {
   it('deletes the marked lines (those without a combination too) from the title-bar button, then reloads', async () => {
     const t = await openCart()
-    await tap(t, titleButton(t))
+    await t.tap(titleButton(t))
     expect(actionButton(t).text()).toBe('删除')
     expect(titleButton(t).text()).toBe('编辑')
-    await tap(t, rowCheck(t, 0))
-    await tap(t, rowCheck(t, 2))
-    await tap(t, actionButton(t))
+    await t.tap(rowCheck(t, 0))
+    await t.tap(rowCheck(t, 2))
+    await t.tap(actionButton(t))
     expect(t.backend.last('api/cart/DeleteCart')?.body).toEqual({ cart_id: [1, 3] })
     expect(t.backend.requestsTo('api/cart/CartList')).toHaveLength(2)
   })
@@ -144,14 +139,14 @@ describe('cart edit mode', () => {
     const pending = deferred()
     const t = await openCart()
     t.backend.on('api/cart/DeleteCart', pending.handler)
-    await tap(t, titleButton(t))
-    await tap(t, rowCheck(t, 0))
-    await tap(t, actionButton(t))
-    await tap(t, actionButton(t))
+    await t.tap(titleButton(t))
+    await t.tap(rowCheck(t, 0))
+    await t.tap(actionButton(t))
+    await t.tap(actionButton(t))
     expect(t.backend.requestsTo('api/cart/DeleteCart')).toHaveLength(1)
     pending.resolve(envelope(null))
     await t.flush()
-    await tap(t, actionButton(t))
+    await t.tap(actionButton(t))
     expect(t.backend.requestsTo('api/cart/DeleteCart')).toHaveLength(2)
   })
 })
