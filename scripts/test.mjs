@@ -4,7 +4,7 @@
 // Playwright, plus one failure for each check (type check, lint, build) that failed.
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { ensureChromium } from './lib/chromium.mjs'
+import { chromiumOrExit } from './lib/chromium.mjs'
 import { buildClient, ROOT } from './lib/build.mjs'
 import { bin, run } from './lib/processes.mjs'
 import { playwrightCounts, vitestCounts } from './lib/results.mjs'
@@ -19,13 +19,7 @@ process.once('exit', () => {
   rmSync(playwrightReport, { force: true })
 })
 
-let chromium
-try {
-  chromium = ensureChromium()
-} catch (err) {
-  console.error(err instanceof Error ? err.message : err)
-  process.exit(1)
-}
+const chromium = chromiumOrExit()
 
 const steps = []
 let passed = 0

@@ -55,3 +55,13 @@ export function ensureChromium(log = console.log) {
   if (!installed) throw new Error(`chromium was installed but is not on PATH.\n${HOW_TO_GET_ONE}`)
   return installed
 }
+
+/** For the command-line scripts: the Chromium to use, or the reason there is none and exit 1. */
+export function chromiumOrExit() {
+  try {
+    return ensureChromium()
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err)
+    process.exit(1)
+  }
+}
