@@ -10,6 +10,7 @@ import { installErrorHandling, notFoundEnvelope } from './core/errors.ts'
 import { LOGIN_REQUIRED_MESSAGE, refuse, superseded } from './core/envelope.ts'
 import { resolveSession } from './core/sessions.ts'
 import { areas } from './areas/index.ts'
+import { createSandboxSmsGateway } from './sandbox/sms.ts'
 import './core/context.ts'
 
 export interface AppOptions {
@@ -35,6 +36,8 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
 
   app.decorate('db', db)
   app.decorate('settings', settings)
+  // Only the sandbox gateway exists so far; a real provider's adapter is picked here by its settings.
+  app.decorate('smsGateway', createSandboxSmsGateway({ db, log: app.log }))
   installErrorHandling(app)
 
   // Actions without request fields (logout, addressList, OrderCount …) arrive as a JSON POST with an

@@ -3,7 +3,8 @@ import { buildApp } from './app.ts'
 import { migrate, openDatabase, type ShopDb } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import type { Settings } from './settings.ts'
-import { startBackgroundJobs } from './jobs.ts'
+import { startBackgroundJobs } from './core/jobs.ts'
+import { areaJobs } from './areas/index.ts'
 
 export interface Shop {
   app: FastifyInstance
@@ -18,7 +19,7 @@ export async function createShop(settings: Settings, logger: boolean | object = 
   await migrate(db)
   if (settings.seed === 'demo') await seedDemo(db, settings)
   const app = await buildApp({ db, settings, logger })
-  const jobs = startBackgroundJobs(db, settings, app.log)
+  const jobs = startBackgroundJobs(areaJobs, db, settings, app.log)
   return {
     app,
     db,

@@ -1,14 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
-import goods from './goods.ts'
-import advise from './advise.ts'
-import notice from './notice.ts'
-import broad from './broad.ts'
-import cart from './cart.ts'
-import comment from './comment.ts'
-import login from './login.ts'
-import user from './user.ts'
-import order from './order.ts'
+import goods from './goods/index.ts'
+import advise from './advise/index.ts'
+import notice from './notice/index.ts'
+import broad from './broad/index.ts'
+import cart from './cart/index.ts'
+import comment from './comment/index.ts'
+import account from './account/index.ts'
+import order, { orderJobs } from './order/index.ts'
 import sandbox from '../sandbox/index.ts'
+import type { Job } from '../core/jobs.ts'
 
 /** Every area of the shop service; each registers its actions with their full paths. */
-export const areas: FastifyPluginAsync[] = [goods, advise, notice, broad, cart, comment, login, user, order, sandbox]
+export const areas: FastifyPluginAsync[] = [goods, advise, notice, broad, cart, comment, account, order, sandbox]
+
+/** The timed jobs the areas bring (the unpaid-order time-out, …). */
+export const areaJobs: Job[] = [...orderJobs]

@@ -1,6 +1,6 @@
 import { UsageError, type Command } from './index.ts'
 import { formatTime } from '../core/time.ts'
-import { currentBroadcast } from '../areas/broad.ts'
+import { currentBroadcast } from '../areas/broad/index.ts'
 
 // Operator commands for the shop's live broadcast: the newest broadcast record is the current one.
 

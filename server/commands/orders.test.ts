@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestShop, post } from '../testing.ts'
+import { createTestShop, post } from '../testing/test-shop.ts'
 import type { Shop } from '../shop.ts'
-import { insertOrder, shopper } from '../areas/order-testkit.ts'
+import { insertOrder, shopper } from '../testing/orders.ts'
 import { UsageError } from './index.ts'
 import { ordersCommands } from './orders.ts'
 

@@ -1,6 +1,6 @@
 import { UsageError, type Command } from './index.ts'
 import { centsToText } from '../core/money.ts'
-import { shipOrder } from '../areas/order-ship.ts'
+import { shipOrder } from '../areas/order/ship.ts'
 import { addTraceStep, sandboxTrackingNumber } from '../sandbox/logistics.ts'
 
 /** The status texts the shopper sees, by status code. */

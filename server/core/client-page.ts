@@ -5,8 +5,8 @@
 //   round trip (the client uses each once; later shows ask the service as usual).
 import { readFile } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
-import { carouselBanners } from '../areas/advise.ts'
-import { currentBroadcast } from '../areas/broad.ts'
+import { carouselBanners } from '../areas/advise/index.ts'
+import { currentBroadcast } from '../areas/broad/index.ts'
 import { publicAddress } from '../areas/goods/records.ts'
 
 /** The public actions the home screen asks for when it is first shown, without fields. */

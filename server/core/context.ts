@@ -2,11 +2,14 @@ import type { preHandlerAsyncHookHandler } from 'fastify'
 import type { ShopDb } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import type { SessionState } from './sessions.ts'
+import type { SmsGateway } from './sms-gateway.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: ShopDb
     settings: Settings
+    /** Carries verification codes to phones; app.ts picks the concrete gateway. */
+    smsGateway: SmsGateway
     /** preHandler for actions that need a session: answers code 0 for a superseded token, "请先登录" for none. */
     requireUser: preHandlerAsyncHookHandler
   }

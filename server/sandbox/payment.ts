@@ -9,7 +9,7 @@ import {
   hmacHex,
   parseAlipayOrderText,
   type Provider,
-} from '../areas/order-pay-sign.ts'
+} from '../areas/order/pay-sign.ts'
 
 // The payment sandbox: plays both providers' cashier. The browser's cashier sheet posts the order
 // information it was given; the sandbox checks its signature, "charges" the buyer and sends the shop

@@ -6,6 +6,7 @@ import { globalData } from '@/store/globalData'
 import { showToast } from '@/platform/feedback'
 import { request, type HttpFailure, type HttpResponse } from '@/platform/http'
 import { requestPayment, type PaymentProvider } from '@/platform/payment'
+// helper loads this module on first use, so payment code stays out of the first load; the circle is that price.
 import { helper, plainRequest, registerPaymentMembers, type PaymentMembers } from './helper'
 
 type Done = (result: unknown) => void

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestShop, get, post } from '../../testing.ts'
+import { createTestShop, get, post } from '../../testing/test-shop.ts'
 import type { Shop } from '../../shop.ts'
 import { MEDIA_DIR } from '../../app.ts'
 import { loadSettings } from '../../settings.ts'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestShop, post } from '../../testing.ts'
+import { createTestShop, post } from '../../testing/test-shop.ts'
 import { issueSession } from '../../core/sessions.ts'
 import type { Shop } from '../../shop.ts'
 

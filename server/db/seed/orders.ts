@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { ShopDb } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import { formatTime } from '../../core/time.ts'
-import { OrderStatus } from '../../areas/order-status.ts'
+import { OrderStatus } from '../../areas/order/status.ts'
 import { DEMO_MEMBER_NAME } from './accounts.ts'
 
 // The demo shopper's orders, one in each stage a shopper meets (unpaid, awaiting shipment, shipped

@@ -18,7 +18,7 @@ export interface CartTable {
 
 /**
  * An order. The consignee is copied from the delivery address when the order is created, so later
- * edits of the address book do not change where an order went. Status codes: areas/order-status.ts.
+ * edits of the address book do not change where an order went. Status codes: areas/order/status.ts.
  */
 export interface OrderTable {
   id: Generated<number>

@@ -3,30 +3,9 @@
 // adapter's business: in the browser a sandbox cashier sheet, on a phone the providers' own kits.
 // Nothing is thrown; every call ends in a result.
 
-export type PaymentProvider = 'alipay' | 'wxpay'
+import type { PaymentAdapter, PaymentOptions, PaymentResult } from './types'
 
-export interface PaymentOptions {
-  provider: PaymentProvider
-  /** What the shop answered for the order: Alipay's order text, or WeChat Pay's parameters as JSON text. */
-  orderInfo: unknown
-}
-
-export interface PaymentSuccess {
-  ok: true
-  /** What the checkout reported (the provider's result record). */
-  result: unknown
-}
-
-export interface PaymentFailure {
-  ok: false
-  /** "requestPayment:fail cancel" when the shopper gave up, else the reason. */
-  errMsg: string
-}
-
-export type PaymentResult = PaymentSuccess | PaymentFailure
-
-/** Plays a provider's checkout for one payment. */
-export type PaymentAdapter = (options: PaymentOptions) => Promise<PaymentResult>
+export type { PaymentAdapter, PaymentFailure, PaymentOptions, PaymentProvider, PaymentResult, PaymentSuccess } from './types'
 
 let adapter: PaymentAdapter | null = null
 // The sandbox cashier is loaded only when a payment starts, so it stays out of the first screens' code.

@@ -1,7 +1,7 @@
 // Reads the amount out of the order information the shop issued, for the cashier sheet to show.
 // Alipay's order text is a form-encoded list whose `biz_content` JSON carries `total_amount` (yuan);
 // WeChat Pay's parameters carry `total_fee` (fen). Anything unreadable gives "".
-import type { PaymentProvider } from './index'
+import type { PaymentProvider } from './types'
 
 function record(value: unknown): Record<string, unknown> | null {
   if (typeof value === 'string') {

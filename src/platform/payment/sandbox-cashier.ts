@@ -8,7 +8,7 @@ import { request } from '../http'
 import type { Envelope } from '@/common/records'
 import CashierSheet from './CashierSheet.vue'
 import { orderamount, orderrefusal } from './orderamount'
-import type { PaymentAdapter, PaymentProvider } from './index'
+import type { PaymentAdapter, PaymentProvider } from './types'
 
 const PROVIDER_NAMES: Record<PaymentProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
 

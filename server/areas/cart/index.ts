@@ -1,0 +1,134 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { sql } from 'kysely'
+import { ok, refuse } from '../../core/envelope.ts'
+import { callerOf } from '../../core/context.ts'
+import { formatTime } from '../../core/time.ts'
+import { goodsRecord, productRecord } from '../order/records.ts'
+
+/** Largest quantity one cart line holds. */
+const MAX_LINE_SUM = 9999
+
+const idList = { type: 'array', items: { type: 'integer' }, maxItems: 500 } as const
+
+/** Actions under /api/cart/: a shopper's cart lines, one per combination. */
+const cart: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: { info_id?: number; goods_id?: number; goods_sum?: number } }>(
+    '/api/cart/AddCart',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { info_id: { type: 'integer' }, goods_id: { type: 'integer' }, goods_sum: { type: 'integer' } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = callerOf(request)
+      const { info_id: infoId, goods_id: goodsId, goods_sum: sum = 1 } = request.body ?? {}
+      if (sum < 1) return refuse('购买数量至少为 1 件')
+      if (!infoId) return refuse('商品不存在或已下架')
+      const product = await app.db
+        .selectFrom('products')
+        .select(['id', 'status'])
+        .where('id', '=', infoId)
+        .executeTakeFirst()
+      if (!product || product.status !== 1) return refuse('商品不存在或已下架')
+      if (!goodsId) return refuse('请选择商品规格')
+      const goods = await app.db
+        .selectFrom('goods')
+        .select(['id', 'info_id', 'stock_num'])
+        .where('id', '=', goodsId)
+        .executeTakeFirst()
+      if (!goods || goods.info_id !== product.id) return refuse('所选规格不属于该商品，请重新选择')
+      if (goods.stock_num < 1) return refuse('该规格已售罄，请选择其他规格')
+
+      const existing = await app.db
+        .selectFrom('carts')
+        .select('goods_sum')
+        .where('user_id', '=', userId)
+        .where('goods_id', '=', goods.id)
+        .executeTakeFirst()
+      const total = (existing?.goods_sum ?? 0) + sum
+      if (total > goods.stock_num) return refuse(`库存不足，该规格仅剩 ${goods.stock_num} 件`)
+      if (total > MAX_LINE_SUM) return refuse(`同一规格最多加购 ${MAX_LINE_SUM} 件`)
+
+      const now = formatTime()
+      // One line per user and combination: a second add raises the quantity of the line already there.
+      await app.db
+        .insertInto('carts')
+        .values({ user_id: userId, info_id: product.id, goods_id: goods.id, goods_sum: sum, created_at: now, updated_at: now })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'goods_id']).doUpdateSet({
+            goods_sum: sql<number>`carts.goods_sum + excluded.goods_sum`,
+            updated_at: now,
+          }),
+        )
+        .execute()
+      return ok(null, '添加成功')
+    },
+  )
+
+  app.post('/api/cart/CartList', { preHandler: app.requireUser }, async (request) => {
+    const lines = await app.db
+      .selectFrom('carts')
+      .selectAll()
+      .where('user_id', '=', callerOf(request))
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+    if (lines.length === 0) return ok([])
+    const products = await app.db
+      .selectFrom('products')
+      .selectAll()
+      .where('id', 'in', [...new Set(lines.map((l) => l.info_id))])
+      .execute()
+    const goods = await app.db
+      .selectFrom('goods')
+      .selectAll()
+      .where('id', 'in', lines.map((l) => l.goods_id))
+      .execute()
+    const productOf = new Map(products.map((p) => [p.id, p]))
+    const goodsOf = new Map(goods.map((g) => [g.id, g]))
+    const publicUrl = app.settings.publicUrl
+    // A line whose product has left the catalogue is not shown. A line whose combination is gone or
+    // whose product is off the shelf comes without `goods_info`: it shows, can be deleted, but not bought.
+    const data = lines.flatMap((line) => {
+      const product = productOf.get(line.info_id)
+      if (!product) return []
+      const combination = goodsOf.get(line.goods_id)
+      return [
+        {
+          id: line.id,
+          user_id: line.user_id,
+          info_id: line.info_id,
+          goods_id: line.goods_id,
+          goods_sum: line.goods_sum,
+          created_at: line.created_at,
+          updated_at: line.updated_at,
+          goods: productRecord(product, publicUrl, { thumb: true }),
+          ...(combination && product.status === 1 ? { goods_info: goodsRecord(combination) } : {}),
+        },
+      ]
+    })
+    return ok(data)
+  })
+
+  app.post<{ Body: { cart_id?: number[] } }>(
+    '/api/cart/DeleteCart',
+    {
+      preHandler: app.requireUser,
+      schema: { body: { type: 'object', properties: { cart_id: idList } } },
+    },
+    async (request) => {
+      const ids = request.body?.cart_id ?? []
+      // Only the caller's own lines go; ids of other shoppers' lines are passed over.
+      if (ids.length > 0) {
+        await app.db.deleteFrom('carts').where('user_id', '=', callerOf(request)).where('id', 'in', ids).execute()
+      }
+      return ok(null, '删除成功')
+    },
+  )
+}
+
+export default cart

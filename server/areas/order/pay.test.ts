@@ -1,0 +1,192 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestShop, post } from '../../testing/test-shop.ts'
+import type { Shop } from '../../shop.ts'
+import { catalogueItem, orderBody, shopper } from '../../testing/orders.ts'
+import { hmacHex, parseAlipayOrderText, signFields } from './pay-sign.ts'
+
+/** An unpaid order of a new shopper for 2 × 12.50. */
+async function unpaidOrder(shop: Shop) {
+  const me = await shopper(shop)
+  const item = await catalogueItem(shop, '礼盒', [{ cents: 1250, stock: 10 }])
+  const res = await post(shop, '/api/order/CreateOrder', orderBody([{ infoId: item.infoId, goodsId: item.goodsIds[0], cents: 1250, sum: 2 }]), me.token)
+  const order = await shop.db.selectFrom('orders').selectAll().where('id', '=', res.body.data as number).executeTakeFirstOrThrow()
+  return { me, item, order }
+}
+
+const orderRow = (shop: Shop, id: number) => shop.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+const paymentsOf = (shop: Shop, id: number) => shop.db.selectFrom('payments').selectAll().where('order_id', '=', id).execute()
+
+function notify(shop: Shop, provider: 'alipay' | 'wxpay', body: unknown, key: string) {
+  const raw = JSON.stringify(body)
+  return shop.app.inject({
+    method: 'POST',
+    url: `/api/pay/notify/${provider}`,
+    headers: { 'content-type': 'application/json', 'x-pay-signature': hmacHex(key, raw) },
+    payload: raw,
+  })
+}
+
+const alipayNotify = (orderNumber: string, amount: string, tradeNo = 'T1') => ({
+  app_id: '2026000000000001',
+  out_trade_no: orderNumber,
+  trade_no: tradeNo,
+  total_amount: amount,
+  trade_status: 'TRADE_SUCCESS',
+})
+
+describe('paying an order through the sandbox cashiers', () => {
+  let shop: Shop
+  beforeAll(async () => {
+    shop = await createTestShop()
+  })
+  afterAll(() => shop.close())
+
+  it('pays with Alipay: a signed order text, the cashier, the notify, the order paid once', async () => {
+    const { me, item, order } = await unpaidOrder(shop)
+    const res = await shop.app.inject({
+      method: 'POST',
+      url: '/api/order/AliPay',
+      headers: { 'content-type': 'application/json', token: me.token },
+      payload: { order_id: order.id },
+    })
+    const fields = parseAlipayOrderText(res.body)!
+    expect(fields).toMatchObject({ app_id: '2026000000000001', method: 'alipay.trade.app.pay', notify_url: 'http://shop.test/api/pay/notify/alipay' })
+    expect(JSON.parse(fields.biz_content)).toMatchObject({ out_trade_no: order.order_number, total_amount: '25.00' })
+
+    const paid = await post(shop, '/sandbox/pay/alipay', { order_info: res.body })
+    expect(paid.body).toMatchObject({ status: 1, message: '支付成功', data: { out_trade_no: order.order_number } })
+    expect(await orderRow(shop, order.id)).toMatchObject({ status: 2, pay_ways: 1 })
+    expect(await paymentsOf(shop, order.id)).toMatchObject([{ provider: 'alipay', amount_cents: 2500 }])
+    const product = await shop.db.selectFrom('products').select('sell_count').where('id', '=', item.infoId).executeTakeFirstOrThrow()
+    expect(product.sell_count).toBe(2)
+
+    // A second checkout of the same order text is a second payment, which the shop does not take.
+    expect((await post(shop, '/sandbox/pay/alipay', { order_info: res.body })).body).toMatchObject({ status: 0, message: '支付失败：订单已取消或已支付' })
+    expect(await paymentsOf(shop, order.id)).toHaveLength(1)
+    expect((await post(shop, '/api/order/AliPay', { order_id: order.id }, me.token)).body).toMatchObject({ status: 0, message: '该订单已支付' })
+  })
+
+  it('pays with WeChat Pay from the parameters handed over as JSON text', async () => {
+    const { me, order } = await unpaidOrder(shop)
+    const params = (await post(shop, '/api/order/WxPay', { order_id: order.id }, me.token)).body as unknown as Record<string, string>
+    expect(params).toMatchObject({ appid: 'wx0000000000000001', package: 'Sign=WXPay', out_trade_no: order.order_number, total_fee: '2500' })
+    expect(params.sign).toMatch(/^[0-9a-f]{64}$/)
+
+    expect((await post(shop, '/sandbox/pay/wxpay', { order_info: JSON.stringify(params) })).body).toMatchObject({ status: 1, message: '支付成功' })
+    expect(await orderRow(shop, order.id)).toMatchObject({ status: 2, pay_ways: 2 })
+  })
+
+  it.each([
+    ['a lowered WeChat Pay amount', 'wxpay', (p: Record<string, string>) => ({ ...p, total_fee: '1' })],
+    ['a WeChat Pay record signed with another key', 'wxpay', (p: Record<string, string>) => ({ ...p, sign: signFields('guess', p) })],
+    ['a lowered Alipay amount', 'alipay', (t: string) => t.replace('25.00', '0.01')],
+    ['a text that is no order information', 'alipay', () => '{"status":0,"message":"订单不存在"}'],
+  ] as const)('the cashier refuses %s and the order stays unpaid', async (_case, provider, tamper) => {
+    const { me, order } = await unpaidOrder(shop)
+    const path = provider === 'alipay' ? '/api/order/AliPay' : '/api/order/WxPay'
+    const res = await shop.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json', token: me.token }, payload: { order_id: order.id } })
+    const info = provider === 'alipay' ? (tamper as (t: string) => string)(res.body) : (tamper as (p: Record<string, string>) => unknown)(res.json())
+    expect((await post(shop, `/sandbox/pay/${provider}`, { order_info: info })).body).toMatchObject({ status: 0, message: '订单信息无效或签名不符' })
+    expect((await orderRow(shop, order.id)).status).toBe(1)
+  })
+
+  it('sets the pay way of an unpaid order through the doubled-slash path, as text or number', async () => {
+    const { me, order } = await unpaidOrder(shop)
+    expect((await post(shop, '//api/order/OrderChangePayWays', { order_id: order.id, pay_ways: '2' }, me.token)).body.status).toBe(1)
+    expect((await orderRow(shop, order.id)).pay_ways).toBe(2)
+    expect((await post(shop, '//api/order/OrderChangePayWays', { order_id: order.id, pay_ways: 3 }, me.token)).body).toMatchObject({ status: 0, message: '请选择支付宝或微信支付' })
+    expect((await orderRow(shop, order.id)).pay_ways).toBe(2)
+  })
+})
+
+describe('the notify handlers', () => {
+  let shop: Shop
+  const key = 'sandbox-alipay-key'
+  beforeAll(async () => {
+    shop = await createTestShop()
+  })
+  afterAll(() => shop.close())
+
+  it('marks the order paid once: a replayed notify answers success and changes nothing', async () => {
+    const { order } = await unpaidOrder(shop)
+    const body = alipayNotify(order.order_number, '25.00', 'R1')
+    const first = await notify(shop, 'alipay', body, key)
+    expect([first.statusCode, first.body]).toEqual([200, 'success'])
+    const paidAt = (await orderRow(shop, order.id)).paid_at
+    const again = await notify(shop, 'alipay', body, key)
+    expect([again.statusCode, again.body]).toEqual([200, 'success'])
+    expect(await paymentsOf(shop, order.id)).toHaveLength(1)
+    expect(await orderRow(shop, order.id)).toMatchObject({ status: 2, paid_at: paidAt })
+  })
+
+  it('applies one payment when notifies for the same order arrive at once', async () => {
+    const { order } = await unpaidOrder(shop)
+    const trades = ['SAME', 'SAME', 'SAME', 'X1', 'SAME', 'X2']
+    const answers = await Promise.all(trades.map((trade) => notify(shop, 'alipay', alipayNotify(order.order_number, '25.00', trade), key)))
+    const recorded = await paymentsOf(shop, order.id)
+    expect(recorded).toHaveLength(1)
+    // The notifies of the payment that won (its replays too) are acknowledged; the others are refused.
+    expect(answers.map((a) => a.statusCode)).toEqual(trades.map((t) => (t === recorded[0].trade_no ? 200 : 409)))
+  })
+
+  it('refuses a notify signed with another key, or unsigned, and leaves the order unpaid', async () => {
+    const { order } = await unpaidOrder(shop)
+    const body = alipayNotify(order.order_number, '25.00')
+    expect((await notify(shop, 'alipay', body, 'not-the-key')).statusCode).toBe(401)
+    const unsigned = await shop.app.inject({ method: 'POST', url: '/api/pay/notify/alipay', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+    expect(unsigned.statusCode).toBe(401)
+    // The signature covers the raw bytes: the same fields re-serialised differently do not pass.
+    const raw = JSON.stringify(body)
+    const reformatted = await shop.app.inject({
+      method: 'POST',
+      url: '/api/pay/notify/alipay',
+      headers: { 'content-type': 'application/json', 'x-pay-signature': hmacHex(key, raw) },
+      payload: JSON.stringify(body, null, 2),
+    })
+    expect(reformatted.statusCode).toBe(401)
+    expect((await orderRow(shop, order.id)).status).toBe(1)
+  })
+
+  it.each([
+    ['an amount below the order’s', '24.99', 400],
+    ['an amount above the order’s', '25.01', 400],
+  ])('refuses %s', async (_case, amount, status) => {
+    const { order } = await unpaidOrder(shop)
+    const res = await notify(shop, 'alipay', alipayNotify(order.order_number, amount), key)
+    expect([res.statusCode, res.body]).toEqual([status, 'failure'])
+    expect(await paymentsOf(shop, order.id)).toEqual([])
+  })
+
+  it('refuses to pay a cancelled order and answers WeChat Pay in its own form', async () => {
+    const { me, order } = await unpaidOrder(shop)
+    await post(shop, '/api/order/CancelOrder', { order_id: order.id }, me.token)
+    const res = await notify(shop, 'wxpay', {
+      appid: 'wx0000000000000001',
+      out_trade_no: order.order_number,
+      transaction_id: 'W1',
+      trade_state: 'SUCCESS',
+      amount: { total: 2500 },
+    }, 'sandbox-wxpay-key')
+    expect(res.statusCode).toBe(409)
+    expect(res.json()).toMatchObject({ code: 'FAIL' })
+    expect((await orderRow(shop, order.id)).status).toBe(6)
+  })
+})
+
+describe('payments without configured keys', () => {
+  let shop: Shop
+  beforeAll(async () => {
+    shop = await createTestShop({ env: { ALIPAY_KEY: '', WXPAY_KEY: '' } })
+  })
+  afterAll(() => shop.close())
+
+  it('fails closed: no order information, no cashier, every notify refused', async () => {
+    const { me, order } = await unpaidOrder(shop)
+    expect((await post(shop, '/api/order/AliPay', { order_id: order.id }, me.token)).body.status).toBe(0)
+    expect((await post(shop, '/api/order/WxPay', { order_id: order.id }, me.token)).body.status).toBe(0)
+    // Signed with the empty key, as anyone could.
+    const res = await notify(shop, 'alipay', alipayNotify(order.order_number, '25.00'), '')
+    expect(res.statusCode).toBe(503)
+    expect((await orderRow(shop, order.id)).status).toBe(1)
+  })
+})
