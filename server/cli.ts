@@ -4,10 +4,11 @@ import { UsageError, type Command } from './commands/index.ts'
 import { broadcastCommands } from './commands/broadcast.ts'
 import { accountCommands } from './commands/account.ts'
 import { ordersCommands } from './commands/orders.ts'
+import { findgoodsCommands } from './commands/findgoods.ts'
 
 // Operator commands work on the same database as the live service (SQLite in WAL mode).
 
-const commands: Command[] = [...broadcastCommands, ...accountCommands, ...ordersCommands]
+const commands: Command[] = [...broadcastCommands, ...accountCommands, ...ordersCommands, ...findgoodsCommands]
 
 function help(): string {
   return ['usage: npm run shop -- <command> [args…]', '', ...commands.map((c) => `  ${c.usage}`)].join('\n')

@@ -31,6 +31,8 @@ export interface Settings {
   paySandbox: boolean
   /** Web chat page that customer service opens. */
   chatUrl: string
+  /** Find-goods requests one shopper may send per day. */
+  findDailyLimit: number
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -66,5 +68,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxpayMchId: env.WXPAY_MCH_ID || '1900000001',
     paySandbox: env.SHOP_PAY_SANDBOX !== 'off',
     chatUrl: env.SHOP_CHAT_URL || '',
+    findDailyLimit: intSetting(env.SHOP_FIND_DAILY_LIMIT, 20),
   }
 }

@@ -4,6 +4,7 @@ import type { ShopDb } from '../../db/index.ts'
 import { textToCents } from '../../core/money.ts'
 import { formatTime } from '../../core/time.ts'
 import { moveOrder, OrderStatus } from './status.ts'
+import { markFoundGoodsBought } from '../findgoods/index.ts'
 import { NOTIFY_PATHS, NOTIFY_SIGNATURE_HEADER, signatureMatches, type Provider } from './pay-sign.ts'
 
 // The providers' payment notifications. Each is a JSON body signed over its raw bytes with the
@@ -78,6 +79,7 @@ async function applyPayment(db: ShopDb, provider: Provider, report: PaidReport, 
         .where('id', '=', line.info_id)
         .execute()
     }
+    await markFoundGoodsBought(trx, order.user_id, lines.map((l) => l.info_id))
     return { ok: true }
   })
 }

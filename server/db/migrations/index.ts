@@ -4,6 +4,7 @@ import * as catalogue from './002-catalogue.ts'
 import * as account from './003-account.ts'
 import * as orders from './004-orders.ts'
 import * as content from './005-content.ts'
+import * as findgoods from './006-findgoods.ts'
 
 /** The migrations in the order they run; names are stored, so never rename one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003-account': account,
   '004-orders': orders,
   '005-content': content,
+  '006-findgoods': findgoods,
 }
