@@ -1,13 +1,18 @@
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, digest, get, post } from '../../testing/test-shop.ts'
 import type { Shop } from '../../shop.ts'
 import { hashToken } from '../../core/sessions.ts'
 import { DEMO_PHONE, deliveredCode, loginAs, OTHER_PHONE, withShoppers } from '../../testing/accounts.ts'
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex')
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x10, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+// Small real pictures of each accepted format; the service re-encodes every upload.
+const solid = (channels: 3 | 4) =>
+  sharp({ create: { width: 12, height: 8, channels, background: { r: 200, g: 120, b: 40, alpha: channels === 4 ? 0.5 : 1 } } })
+const PNG = await solid(3).png().toBuffer()
+const JPEG = await solid(3).jpeg().toBuffer()
+const GIF = await solid(3).gif().toBuffer()
+const WEBP = await solid(3).webp().toBuffer()
+const CLEAR_PNG = await solid(4).png().toBuffer()
 
 /** A multipart body with one file part. */
 function multipart(field: string, fileName: string, type: string, bytes: Buffer) {
@@ -54,12 +59,13 @@ describe('profile, profile edits and uploads', () => {
 
   describe('uploadImage', () => {
     it.each([
-      ['PNG', 'a.png', PNG, 'png'],
+      ['PNG', 'a.png', PNG, 'jpg'],
       ['JPEG', 'a.jpg', JPEG, 'jpg'],
-      ['GIF', 'a.gif', GIF, 'gif'],
-      ['WebP', 'a.webp', WEBP, 'webp'],
-      ['a PNG named .txt', 'note.txt', PNG, 'png'],
-    ])('stores %s under a random name and serves it with nosniff', async (_case, name, bytes, ext) => {
+      ['GIF (always read with an alpha channel)', 'a.gif', GIF, 'webp'],
+      ['WebP', 'a.webp', WEBP, 'jpg'],
+      ['a PNG named .txt', 'note.txt', PNG, 'jpg'],
+      ['a PNG with transparency', 'clear.png', CLEAR_PNG, 'webp'],
+    ])('stores %s re-encoded under a random name and serves it with nosniff', async (_case, name, bytes, ext) => {
       const token = await loginAs(shop, 'mika66')
       const res = await upload(token, multipart('file', name, 'application/octet-stream', bytes))
       expect(res.body.status).toBe(1)
@@ -68,11 +74,13 @@ describe('profile, profile edits and uploads', () => {
       const served = await shop.app.inject({ method: 'GET', url: url.replace('http://shop.test', '') })
       expect(served.statusCode).toBe(200)
       expect(served.headers['x-content-type-options']).toBe('nosniff')
-      expect(served.rawPayload.equals(bytes)).toBe(true)
+      const meta = await sharp(served.rawPayload).metadata()
+      expect([meta.format, meta.width, meta.height]).toEqual([ext === 'jpg' ? 'jpeg' : ext, 12, 8])
     })
 
     it.each([
       ['a text file named .png', multipart('file', 'evil.png', 'image/png', Buffer.from('<svg onload=alert(1)>')), 200, '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片'],
+      ['a picture header with nothing behind it', multipart('file', 'a.jpg', 'image/jpeg', JPEG.subarray(0, 10)), 200, '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片'],
       ['an empty file', multipart('file', 'a.png', 'image/png', Buffer.alloc(0)), 200, '请选择图片'],
       ['a file in another field', multipart('avatar', 'a.png', 'image/png', PNG), 200, '请选择图片'],
       ['a form without its boundary', { payload: PNG, headers: { 'content-type': 'multipart/form-data' } }, 400, '上传内容有误，请重新选择图片'],

@@ -7,7 +7,7 @@ import { codeField, objectBody, phoneField } from './schemas.ts'
 import { consumeCode } from './sms.ts'
 import { isUniqueViolation, MEMBER_NAME, memberNameTaken, phoneTaken, profileOf } from './users.ts'
 import { addressRoutes } from './addresses.ts'
-import { ownUpload, uploadRoutes } from './upload.ts'
+import { ownsUploads, pictureUploadRoute } from '../../core/uploads.ts'
 
 const PHONE_TAKEN = '该手机号已被其他账号使用'
 const NAME_TAKEN = '该会员名已被使用'
@@ -18,7 +18,7 @@ const user: FastifyPluginAsync = async (app) => {
 
   async function isUsableAvatar(userId: number, url: string): Promise<boolean> {
     const current = await db.selectFrom('users').select('head_image').where('id', '=', userId).executeTakeFirstOrThrow()
-    return current.head_image === url || (await ownUpload(app, userId, url)) !== undefined
+    return current.head_image === url || (await ownsUploads(app, userId, [url]))
   }
 
   app.route({
@@ -108,7 +108,7 @@ const user: FastifyPluginAsync = async (app) => {
     },
   )
 
-  await app.register(uploadRoutes)
+  await app.register(pictureUploadRoute('/api/user/uploadImage'))
   await app.register(addressRoutes)
 }
 
