@@ -1,29 +1,15 @@
 import sharp from 'sharp'
+import { multipart, PNG, solidPicture, upload as sendUpload } from '../../testing/uploads.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, digest, get, post } from '../../testing/test-shop.ts'
 import type { Shop } from '../../shop.ts'
 import { hashToken } from '../../core/sessions.ts'
 import { DEMO_PHONE, deliveredCode, loginAs, OTHER_PHONE, withShoppers } from '../../testing/accounts.ts'
 
-// Small real pictures of each accepted format; the service re-encodes every upload.
-const solid = (channels: 3 | 4) =>
-  sharp({ create: { width: 12, height: 8, channels, background: { r: 200, g: 120, b: 40, alpha: channels === 4 ? 0.5 : 1 } } })
-const PNG = await solid(3).png().toBuffer()
-const JPEG = await solid(3).jpeg().toBuffer()
-const GIF = await solid(3).gif().toBuffer()
-const WEBP = await solid(3).webp().toBuffer()
-const CLEAR_PNG = await solid(4).png().toBuffer()
-
-/** A multipart body with one file part. */
-function multipart(field: string, fileName: string, type: string, bytes: Buffer) {
-  const boundary = '----shop-test-boundary'
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
+const JPEG = await solidPicture('jpeg')
+const GIF = await solidPicture('gif')
+const WEBP = await solidPicture('webp')
+const CLEAR_PNG = await solidPicture('png', true)
 
 describe('profile, profile edits and uploads', () => {
   let shop: Shop
@@ -34,15 +20,7 @@ describe('profile, profile edits and uploads', () => {
   afterAll(() => shop.close())
 
   const me = async (token: string) => (await get(shop, '/api/user/personalInfo', {}, token)).body.data
-  const upload = async (token: string | undefined, part: ReturnType<typeof multipart>) => {
-    const res = await shop.app.inject({
-      method: 'POST',
-      url: '/api/user/uploadImage',
-      payload: part.payload,
-      headers: { ...part.headers, ...(token ? { token } : {}) },
-    })
-    return { statusCode: res.statusCode, body: res.json() as { status: number; message: string; data: { image: string } | null } }
-  }
+  const upload = (token: string | undefined, part: ReturnType<typeof multipart>) => sendUpload(shop, '/api/user/uploadImage', token, part)
 
   it('answers the profile record', async () => {
     const token = await loginAs(shop, 'demo01')
@@ -80,7 +58,7 @@ describe('profile, profile edits and uploads', () => {
 
     it.each([
       ['a text file named .png', multipart('file', 'evil.png', 'image/png', Buffer.from('<svg onload=alert(1)>')), 200, '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片'],
-      ['a picture header with nothing behind it', multipart('file', 'a.jpg', 'image/jpeg', JPEG.subarray(0, 10)), 200, '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片'],
+      ['a picture header with nothing behind it', multipart('file', 'a.jpg', 'image/jpeg', Buffer.from(JPEG.subarray(0, 10))), 200, '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片'],
       ['an empty file', multipart('file', 'a.png', 'image/png', Buffer.alloc(0)), 200, '请选择图片'],
       ['a file in another field', multipart('avatar', 'a.png', 'image/png', PNG), 200, '请选择图片'],
       ['a form without its boundary', { payload: PNG, headers: { 'content-type': 'multipart/form-data' } }, 400, '上传内容有误，请重新选择图片'],

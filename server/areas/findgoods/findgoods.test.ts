@@ -25,7 +25,7 @@ describe('the find-goods service', () => {
   it('stores a request with its picture, counts and lists it, and follows the answer to the purchase', async () => {
     const me = await shopper(shop)
     const image = await photo(me.token)
-    expect(image).toMatch(/^http:\/\/shop\.test\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(image).toMatch(/^http:\/\/shop\.test\/uploads\/[0-9a-f]{32}\.jpg$/)
     expect((await send(me.token, { image: [image] })).body).toMatchObject({ status: 1, message: '提交成功' })
     await send(me.token, { product_url: 'http://second.example.com/x' })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../../core/envelope.ts'
 import { callerOf } from '../../core/context.ts'
 import { formatTime } from '../../core/time.ts'
-import { ownUpload } from '../account/upload.ts'
+import { ownsUploads } from '../../core/uploads.ts'
 import { takeDailyPlace } from './daily-cap.ts'
 import { NO_SUCH_RECORD, recordsOf } from './records.ts'
 
@@ -67,7 +67,7 @@ export async function findRequests(app: FastifyInstance): Promise<void> {
       if (images.length > 1) return refuse('只能添加一张商品图片')
       const [image = ''] = images
       // Only a picture this service stored for this shopper, never an outside address.
-      if (image !== '' && !(await ownUpload(app, userId, image))) return refuse('商品图片无效，请重新上传')
+      if (image !== '' && !(await ownsUploads(app, userId, [image]))) return refuse('商品图片无效，请重新上传')
 
       const now = formatTime()
       const limit = settings.findDailyLimit
