@@ -6,10 +6,11 @@ import { accountCommands } from './commands/account.ts'
 import { ordersCommands } from './commands/orders.ts'
 import { findgoodsCommands } from './commands/findgoods.ts'
 import { catalogueCommands } from './commands/catalogue.ts'
+import { feedbackCommands } from './commands/feedback.ts'
 
 // Operator commands work on the same database as the live service (SQLite in WAL mode).
 
-const commands: Command[] = [...broadcastCommands, ...accountCommands, ...ordersCommands, ...findgoodsCommands, ...catalogueCommands]
+const commands: Command[] = [...broadcastCommands, ...accountCommands, ...ordersCommands, ...findgoodsCommands, ...catalogueCommands, ...feedbackCommands]
 
 function help(): string {
   return ['usage: npm run shop -- <command> [args…]', '', ...commands.map((c) => `  ${c.usage}`)].join('\n')

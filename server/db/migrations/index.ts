@@ -5,6 +5,8 @@ import * as account from './003-account.ts'
 import * as orders from './004-orders.ts'
 import * as content from './005-content.ts'
 import * as findgoods from './006-findgoods.ts'
+import * as live from './007-live.ts'
+import * as feedback from './008-feedback.ts'
 
 /** The migrations in the order they run; names are stored, so never rename one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '004-orders': orders,
   '005-content': content,
   '006-findgoods': findgoods,
+  '007-live': live,
+  '008-feedback': feedback,
 }

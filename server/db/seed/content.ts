@@ -1,10 +1,19 @@
 import type { ShopDb } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import { artWriter, bannerPicture, liveCover, noticePicture, type Kind } from './art/index.ts'
-import { DEMO_CLIP, demoTime } from './catalogue.ts'
+import { demoTime } from './catalogue.ts'
 
 // The demo shop's own content: banners leading to categories, notices for the home screen (type 1)
 // and the find-goods screen (type 2) with rich text, and a live broadcast that is on.
+
+/** The demo live stream: the demo clip as HLS, and as MP4 and WebM (made by scripts/demo-stream.mjs). */
+export const DEMO_STREAM = {
+  url: 'media/live/demo.m3u8',
+  fallbacks: [
+    { url: 'media/live/demo.mp4', type: 'video/mp4' },
+    { url: 'media/live/demo.webm', type: 'video/webm' },
+  ],
+}
 
 const BANNERS: { category: string; kind: Kind; hue: number; subtitle: string }[] = [
   { category: '连衣裙', kind: 'dress', hue: 340, subtitle: '新款上市 · 会员专享价' },
@@ -71,7 +80,8 @@ export async function seedContent(db: ShopDb, settings: Settings): Promise<void>
     .insertInto('broadcasts')
     .values({
       name,
-      url: DEMO_CLIP,
+      url: DEMO_STREAM.url,
+      fallbacks: JSON.stringify(DEMO_STREAM.fallbacks),
       cover: write('live-cover', liveCover(name)),
       popularity: 1268,
       status: 1,

@@ -31,6 +31,8 @@ export interface BroadcastTable {
   name: string
   /** Address of the stream the player plays. */
   url: string
+  /** JSON list of the same stream in other formats ({ url, type }) for players that cannot play `url`. */
+  fallbacks: Generated<string>
   cover: string
   popularity: number
   /** 1 live, 0 not live. */

@@ -1,0 +1,26 @@
+import { UsageError, type Command } from './index.ts'
+import { newestFeedback } from '../areas/feedback/index.ts'
+
+const DEFAULT_COUNT = 10
+
+/** feedback [条数]: the newest feedback on the app, each with its shopper and time. */
+const feedback: Command = {
+  name: 'feedback',
+  usage: 'feedback [条数]',
+  async run(db, _settings, args, print) {
+    if (args.length > 1 || (args[0] !== undefined && !/^[1-9]\d{0,3}$/.test(args[0]))) {
+      throw new UsageError('条数应为 1 到 9999 的整数')
+    }
+    const rows = await newestFeedback(db, args[0] ? Number(args[0]) : DEFAULT_COUNT)
+    if (!rows.length) {
+      print('还没有意见反馈')
+      return
+    }
+    for (const r of rows) {
+      const shopper = r.phone ? `${r.member_name ?? r.nickname}（${r.phone}）` : '(已注销的用户)'
+      print(`#${r.id} ${r.created_at} ${shopper}：${r.remark}`)
+    }
+  },
+}
+
+export const feedbackCommands: Command[] = [feedback]
