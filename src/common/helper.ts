@@ -173,25 +173,9 @@ export const helper = {
 
   /** Uploads one picture and hands back the URL it is stored under (`data.image`). */
   postUserImage(options: PostUserImageOptions): void {
-    void uploadFile({
-      url: `${helper.baseurl}api/user/uploadImage`,
-      filePath: options.imageurl,
-      name: 'file',
-      // The multipart content type (with its boundary) is written by the platform.
-      header: { 'content-type': 'multipart/form-data', token: globalData.token },
-    }).then((reply) => {
-      if (!reply.ok) {
-        options.fail?.(reply)
-        return
-      }
-      let body: unknown
-      try {
-        body = JSON.parse(reply.data)
-      } catch {
-        return
-      }
-      const image = fieldOf(fieldOf(body, 'data'), 'image')
-      if (typeof image === 'string' && image !== '') options.success?.(image)
+    void uploadPicture('api/user/uploadImage', options.imageurl).then((result) => {
+      if (result.ok) options.success?.(result.image)
+      else if (result.failure) options.fail?.(result.failure)
     })
   },
 
@@ -218,6 +202,36 @@ export const helper = {
 }
 
 export type Helper = typeof helper
+
+/** What a picture upload came to: the stored address, or why there is none. */
+export type PictureUpload =
+  | { ok: true; image: string }
+  /** `failure` is the platform's record when no reply came; absent when the reply held no address. */
+  | { ok: false; failure?: HttpFailure }
+
+/**
+ * Uploads one picture (multipart, form field "file", the session token) to an upload action below
+ * `baseurl` and reads the stored address from the reply's `data.image`. No loading indicator and no
+ * reply rules: the caller decides what a failure shows.
+ */
+export async function uploadPicture(path: string, filePath: string): Promise<PictureUpload> {
+  const reply = await uploadFile({
+    url: `${helper.baseurl}${path}`,
+    filePath,
+    name: 'file',
+    // The multipart content type (with its boundary) is written by the platform.
+    header: { 'content-type': 'multipart/form-data', token: globalData.token },
+  })
+  if (!reply.ok) return { ok: false, failure: reply }
+  let body: unknown
+  try {
+    body = JSON.parse(reply.data)
+  } catch {
+    return { ok: false }
+  }
+  const image = fieldOf(fieldOf(body, 'data'), 'image')
+  return typeof image === 'string' && image !== '' ? { ok: true, image } : { ok: false }
+}
 
 /** The payment module wires `payali`, `paywechart` and `OrderChangePayWays` in here. */
 export function registerPaymentMembers(members: PaymentMembers): void {

@@ -305,3 +305,17 @@ export interface SessionReply {
 export interface UploadedImage {
   image: string
 }
+
+/** A find-goods request as the service lists it (`api/goods/ProductRecord`, `api/goods/ProductDetails`). */
+export interface FindGoodsRecord {
+  id: number
+  /** Address of the request's picture; empty when it has none. */
+  image: string
+  product_url: string
+  product_unit: string
+  created_at: string
+  /** 0 searching, 1 bought, 2 found; number or text. */
+  product_status: number | string
+  /** The product the shop found, or null. */
+  goods_info: ProductRecord | null
+}

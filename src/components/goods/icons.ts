@@ -43,3 +43,10 @@ export const IconService = icon('service', () => [
   'M4 14h3v5H5a1 1 0 0 1-1-1z',
   'M20 14h-3v5h2a1 1 0 0 0 1-1z',
 ])
+export const IconAddPicture = icon('add-picture', () => [
+  'M4 6a2 2 0 0 1 2-2h8',
+  'M20 12v6a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V6',
+  'M4 16l4-4 3 3 3-3 6 6',
+  'M18 3v6',
+  'M15 6h6',
+])
