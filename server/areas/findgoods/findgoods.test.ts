@@ -5,8 +5,7 @@ import { catalogueItem, orderBody, shopper } from '../../testing/orders.ts'
 import { multipart, PNG, upload } from '../../testing/uploads.ts'
 import { answerRequest, FindStatus } from './records.ts'
 
-// Until the find-goods photo action arrives, pictures come in through the profile's upload.
-const PHOTO_PATH = '/api/user/uploadImage'
+const PHOTO_PATH = '/api/goods/UploadPhoto'
 const LINK = 'https://item.example.com/goods/123?sku=9'
 
 describe('the find-goods service', () => {
@@ -85,6 +84,15 @@ describe('the find-goods service', () => {
       expect((await post(shop, path, { id: 1, product_url: LINK, product_unit: 'x' })).body).toMatchObject({ status: 0, message: '请先登录' })
     },
   )
+
+  it('stores a photo only for a shopper with a session, and only when it is a picture', async () => {
+    const me = await shopper(shop)
+    expect((await upload(shop, PHOTO_PATH, undefined, multipart('file', 'a.png', 'image/png', PNG))).body).toMatchObject({ status: 0, message: '请先登录' })
+    expect((await upload(shop, PHOTO_PATH, me.token, multipart('file', 'a.png', 'image/png', Buffer.from('<svg onload=alert(1)>')))).body).toMatchObject({
+      status: 0,
+      message: '只能上传 PNG、JPEG、GIF 或 WebP 格式的图片',
+    })
+  })
 
   it('takes as the picture only an address this service issued to the caller', async () => {
     const me = await shopper(shop)

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { pictureUploadRoute } from '../../core/uploads.ts'
 import { findRequests } from './requests.ts'
 
 /**
@@ -7,6 +8,8 @@ import { findRequests } from './requests.ts'
  * `ProductDetails`, `DeleteProduct`). The shop answers with the `answer` operator command.
  */
 const findgoods: FastifyPluginAsync = async (app) => {
+  // The request's picture is stored, and made safe, as every picture upload of the shop is.
+  await app.register(pictureUploadRoute('/api/goods/UploadPhoto'))
   await findRequests(app)
 }
 
