@@ -24,7 +24,7 @@ export async function runCli(argv: string[], print: (line: string) => void = con
     return name ? 2 : 0
   }
   const settings = loadSettings()
-  const db = openDatabase(settings.dbFile)
+  const db = openDatabase(settings.dbFile, { poolSize: settings.dbPool })
   try {
     await migrate(db)
     await command.run(db, settings, args, print)

@@ -4,8 +4,12 @@
 export interface Settings {
   host: string
   port: number
-  /** SQLite file, or ":memory:". */
+  /** The database: a SQLite file, ":memory:", or a PostgreSQL address (`postgres://user:password@host:port/name`). */
   dbFile: string
+  /** Most connections each service process keeps open to PostgreSQL. */
+  dbPool: number
+  /** Service processes serving the one port (node:cluster); 1 serves from the starting process itself. */
+  workers: number
   /** Public origin of the service, ending in "/": page URLs and picture addresses are built from it. */
   publicUrl: string
   /** "demo" loads the demo seed into an empty database; "none" starts empty. */
@@ -54,6 +58,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dbFile: env.SHOP_DB || 'data/shop.db',
+    dbPool: Math.max(1, intSetting(env.SHOP_DB_POOL, 10)),
+    workers: Math.max(1, intSetting(env.SHOP_WORKERS, 1)),
     publicUrl: withSlash(env.PUBLIC_URL || `http://${host}:${port}/`),
     seed,
     uploadDir: env.SHOP_UPLOADS || 'data/uploads',

@@ -15,7 +15,7 @@ export interface Shop {
 
 /** Opens the database, migrates it, seeds it when asked, and builds the service (not yet listening). */
 export async function createShop(settings: Settings, logger: boolean | object = false): Promise<Shop> {
-  const db = openDatabase(settings.dbFile)
+  const db = openDatabase(settings.dbFile, { poolSize: settings.dbPool })
   await migrate(db)
   if (settings.seed === 'demo') await seedDemo(db, settings)
   const app = await buildApp({ db, settings, logger })

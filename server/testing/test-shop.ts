@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { loadSettings, type Settings } from '../settings.ts'
 import { createShop, type Shop } from '../shop.ts'
+import { createTestDatabase } from './test-database.ts'
 
 /** The MD5 hex digest the client sends for a password. */
 export function digest(password: string): string {
@@ -11,14 +12,17 @@ export function digest(password: string): string {
 }
 
 /**
- * A shop on a fresh in-memory database for service tests (Fastify `inject`). With `seed: 'demo'`
- * the demo shop is loaded. Uploads go to a temporary folder that `close()` removes.
+ * A shop on a fresh database for service tests (Fastify `inject`): in-memory SQLite, or a schema of
+ * its own on the PostgreSQL server SHOP_TEST_PG names. With `seed: 'demo'` the demo shop is loaded.
+ * Uploads go to a temporary folder; `close()` removes it and the database.
  */
 export async function createTestShop(options: { seed?: 'demo' | 'none'; env?: Record<string, string> } = {}): Promise<Shop> {
+  const database = await createTestDatabase()
   const uploadDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
   const settings: Settings = {
     ...loadSettings({ ...options.env }),
-    dbFile: ':memory:',
+    dbFile: database.address,
+    dbPool: 4,
     seed: options.seed ?? 'none',
     uploadDir,
     clientDir: join(uploadDir, 'no-client'),
@@ -30,6 +34,7 @@ export async function createTestShop(options: { seed?: 'demo' | 'none'; env?: Re
     ...shop,
     async close() {
       await shop.close()
+      await database.drop()
       rmSync(uploadDir, { recursive: true, force: true })
     },
   }

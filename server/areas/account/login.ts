@@ -10,7 +10,8 @@ import { accountClock } from './clock.ts'
 import { consumeCode, sendCode } from './sms.ts'
 import { codeField, objectBody as body, phoneField } from './schemas.ts'
 import { clearFailures, lockedFor, lockMessage, recordFailure, throttleKey } from './throttle.ts'
-import { createUser, findAccount, isUniqueViolation, phoneTaken } from './users.ts'
+import { createUser, findAccount, phoneTaken } from './users.ts'
+import { isUniqueViolation } from '../../db/engine.ts'
 
 const loginBody = body({ phone_number: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,16}$' }, password: digestField })
 const phoneBody = body({ phone_number: phoneField })

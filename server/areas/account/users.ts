@@ -78,8 +78,3 @@ export async function profileOf(db: Kysely<Database>, userId: number): Promise<P
     .executeTakeFirstOrThrow()
   return { ...user, member_name: user.member_name ?? '', order_number: Number(orders.n) }
 }
-
-/** True for a unique-constraint failure of SQLite (a concurrent request took the value first). */
-export function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}

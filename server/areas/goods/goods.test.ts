@@ -5,6 +5,8 @@ import { issueSession } from '../../core/sessions.ts'
 import { addCategory, addProduct, addShopper } from '../../testing/goods-fixture.ts'
 import { PAGE_SIZE } from './lists.ts'
 import { nameMatches } from './search.ts'
+import { sql } from 'kysely'
+import { engineOf } from '../../db/engine.ts'
 
 let shop: Shop
 let top: number
@@ -113,10 +115,21 @@ describe('SearchGoods', () => {
 
   it('reads the search through the name index rather than every product', async () => {
     const compiled = shop.db.selectFrom('products').select('id').where(nameMatches(['连衣裙'])).compile()
-    const rows = await shop.db.executeQuery<{ detail: string }>({ ...compiled, sql: `explain query plan ${compiled.sql}` })
-    const details = rows.rows.map((r) => r.detail).join('\n')
-    expect(details).toMatch(/product_grams USING (COVERING INDEX|PRIMARY KEY)/)
-    expect(details).not.toMatch(/SCAN products\b/)
+    if (engineOf(shop.db) === 'sqlite') {
+      const rows = await shop.db.executeQuery<{ detail: string }>({ ...compiled, sql: `explain query plan ${compiled.sql}` })
+      const details = rows.rows.map((r) => r.detail).join('\n')
+      expect(details).toMatch(/product_grams USING (COVERING INDEX|PRIMARY KEY)/)
+      expect(details).not.toMatch(/SCAN products\b/)
+      return
+    }
+    // PostgreSQL reads a table this small whole whatever its indexes; the plan shows whether they serve.
+    const plan = await shop.db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx)
+      return trx.executeQuery<{ 'QUERY PLAN': string }>({ ...compiled, sql: `explain ${compiled.sql}` })
+    })
+    const details = plan.rows.map((r) => r['QUERY PLAN']).join('\n')
+    expect(details).toMatch(/(Bitmap Index|Index Only|Index) Scan on product_grams_pk|Index (Only )?Scan using product_grams_pk on product_grams/)
+    expect(details).not.toMatch(/Seq Scan on products\b/)
   })
 })
 

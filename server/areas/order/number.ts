@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { formatTime } from '../../core/time.ts'
+import { isUniqueViolation } from '../../db/engine.ts'
 
 // Order numbers: the creation time to the second and six random digits. They are shown to the
 // shopper and sent to the payment providers as the shop's trade number, so they must be unique; the
@@ -16,13 +17,9 @@ export const orderNumbers = {
   },
 }
 
-/** Whether a failed insert failed because its order number was taken (SQLite or PostgreSQL). */
+/** Whether a failed insert failed because its order number was taken. */
 export function isOrderNumberClash(err: unknown): boolean {
-  if (typeof err !== 'object' || err === null) return false
-  const { code, message, constraint } = err as { code?: unknown; message?: unknown; constraint?: unknown }
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return typeof message === 'string' && message.includes('orders.order_number')
-  if (code === '23505') return typeof constraint === 'string' && constraint.includes('order_number')
-  return false
+  return isUniqueViolation(err, 'order_number')
 }
 
 /**
