@@ -1,21 +1,25 @@
-// `npm test`: type checks, lint, unit/component and service tests (Vitest), the client build, and
-// the browser journeys (Playwright with Chromium). Every step runs even after a failed one, except
-// the journeys, which need the build. The last line is `N passed, N failed`: the tests of Vitest and
-// Playwright, plus one failure for each check (type check, lint, build) that failed.
+// `npm test`: type checks, lint, unit/component and service tests (Vitest), the service tests again
+// on PostgreSQL when it can be had, the client build, and the browser journeys (Playwright with
+// Chromium). Every step runs even after a failed one, except the journeys, which need the build. The
+// last line is `N passed, N failed`: the tests of Vitest and Playwright, plus one failure for each
+// check (type check, lint, build) that failed.
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromiumOrExit } from './lib/chromium.mjs'
 import { buildClient, ROOT } from './lib/build.mjs'
 import { bin, run } from './lib/processes.mjs'
 import { playwrightCounts, vitestCounts } from './lib/results.mjs'
+import { postgresBin, startThrowawayPostgres } from './lib/postgres.mjs'
 
 const reports = join(ROOT, 'test-results')
 // Named per run, so that runs side by side in one working tree keep to their own reports.
 const vitestReport = join(reports, `vitest-${process.pid}.json`)
+const postgresReport = join(reports, `vitest-postgres-${process.pid}.json`)
 const playwrightReport = join(reports, `playwright-${process.pid}.json`)
 mkdirSync(reports, { recursive: true })
 process.once('exit', () => {
   rmSync(vitestReport, { force: true })
+  rmSync(postgresReport, { force: true })
   rmSync(playwrightReport, { force: true })
 })
 
@@ -58,8 +62,35 @@ const unitOk = await step('unit, component and service tests', bin('vitest'), [
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${vitestReport}`,
-])
+], { SHOP_TEST_PG: '' })
 countTests(unitOk, vitestCounts(vitestReport))
+
+// The service tests once more on PostgreSQL: the server SHOP_TEST_PG names, else a throw-away
+// cluster of Debian's postgresql package (each test shop makes a database of its own on it).
+const pgBin = process.env.SHOP_TEST_PG ? null : postgresBin()
+if (process.env.SHOP_TEST_PG || pgBin) {
+  let cluster = null
+  const pgOk = await step('service tests on PostgreSQL', async () => {
+    try {
+      cluster = process.env.SHOP_TEST_PG ? null : await startThrowawayPostgres({ bin: pgBin, log: console.log })
+    } catch (err) {
+      console.error(err.message)
+      return 1
+    }
+    try {
+      return await run(
+        bin('vitest'),
+        ['run', '--project', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${postgresReport}`],
+        { cwd: ROOT, env: { ...process.env, SHOP_TEST_PG: process.env.SHOP_TEST_PG || cluster.url } },
+      )
+    } finally {
+      await cluster?.stop()
+    }
+  })
+  countTests(pgOk, vitestCounts(postgresReport))
+} else {
+  console.log('\nPostgreSQL is not installed (Debian: apt-get install postgresql): the service tests ran on SQLite only.')
+}
 
 const built = await step('client build', () => buildClient())
 countCheck(built)
