@@ -50,7 +50,7 @@ describe('the generated catalogue', () => {
       .selectFrom('products')
       .innerJoin('categories', 'categories.id', 'products.class_id')
       .select(['categories.parent_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('products.class_id')
+      .groupBy(['products.class_id', 'categories.parent_id'])
       .execute()
     // Every product sits in a subcategory, and every subcategory has some.
     expect(sizes.every((s) => s.parent_id !== null)).toBe(true)
