@@ -269,14 +269,17 @@ export interface FavouriteRecord {
   goods?: GoodsRecord | null
 }
 
-/** A find-goods request as the service lists it; `product_status` 0 searching, 1 bought, 2 found. */
+/** A find-goods request as the service lists it (`api/goods/ProductRecord`, `api/goods/ProductDetails`). */
 export interface FindGoodsRecord {
   id: number
+  /** Address of the request's picture; empty when it has none. */
   image: string
   product_url: string
   product_unit: string
   created_at: string
+  /** 0 searching, 1 bought, 2 found; number or text. */
   product_status: number | string
+  /** The product the shop found, or null. */
   goods_info: ProductRecord | null
 }
 
@@ -304,18 +307,4 @@ export interface SessionReply {
 /** `data` of `api/user/uploadImage`. */
 export interface UploadedImage {
   image: string
-}
-
-/** A find-goods request as the service lists it (`api/goods/ProductRecord`, `api/goods/ProductDetails`). */
-export interface FindGoodsRecord {
-  id: number
-  /** Address of the request's picture; empty when it has none. */
-  image: string
-  product_url: string
-  product_unit: string
-  created_at: string
-  /** 0 searching, 1 bought, 2 found; number or text. */
-  product_status: number | string
-  /** The product the shop found, or null. */
-  goods_info: ProductRecord | null
 }
