@@ -16,7 +16,7 @@ describe('settings screen', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('shows the profile fetched once on load, with the default avatar', async () => {
+  it('shows the profile with the default avatar', async () => {
     const h = await mountScreen('pages/usersetting/usersetting', {}, { backend: { 'api/user/personalInfo': envelope(profile) }, globalData: { token: 'tok' } })
     expect(h.backend.requestsTo('api/user/personalInfo')).toHaveLength(1)
     const card = h.screen().find('[data-test="profile"]')
@@ -44,6 +44,30 @@ describe('settings screen', () => {
     expect(h.screen().find('[data-test="profile"] img').attributes('src')).toBe('http://shop.test/uploads/a.png')
     expect(h.backend.last('api/user/updatedNicknameHeader')?.body).toEqual({ head_image: 'http://shop.test/uploads/a.png', nickname: '小禾' })
     expect(h.toasts()).not.toContain('修改成功')
+  })
+
+  it('fetches the profile again on return from an edit, so an avatar change then keeps the new nickname', async () => {
+    const h = await mountScreen('pages/usersetting/usersetting', {}, {
+      backend: {
+        'api/user/personalInfo': [envelope(profile), envelope({ ...profile, nickname: '新昵称' })],
+        'api/user/updatedNicknameHeader': envelope(null, '修改成功'),
+        'api/user/uploadImage': envelope({ image: 'http://shop.test/uploads/b.png' }),
+      },
+      realScreens: true,
+      globalData: { token: 'tok' },
+    })
+    await tap(h, '修改昵称')
+    await fillAndSubmit(h, { 请输入新的昵称: '新昵称' })
+    vi.advanceTimersByTime(500)
+    await h.flush()
+    expect(h.stack()).toEqual(['pages/usersetting/usersetting'])
+    expect(h.backend.requestsTo('api/user/personalInfo')).toHaveLength(2)
+    expect(h.screen().find('.usersetting-nickname').text()).toBe('新昵称')
+
+    h.pickImage(imageFile())
+    await h.screen().find('[data-test="profile"]').trigger('click')
+    await h.flush()
+    expect(h.backend.last('api/user/updatedNicknameHeader')?.body).toEqual({ head_image: 'http://shop.test/uploads/b.png', nickname: '新昵称' })
   })
 
   it('changes nothing when the upload fails, and opens the login screen without a session', async () => {
