@@ -223,6 +223,33 @@ test.describe('notices', () => {
   })
 })
 
+test.describe('the history', () => {
+  test('an address changed in the open app opens on top; after a reload every back shows a screen, then leaves the app', async ({ page }) => {
+    await page.goto('/')
+    await gridCards(page).first().click()
+    await expect(page).toHaveURL(/#\/pages\/productdetail\/productdetail\?/)
+    const detail = page.url()
+    await expect(page.locator('.detail__price')).toBeVisible()
+
+    // As a link tapped in a notice would: the address changes in the open app.
+    await page.evaluate(() => {
+      location.hash = `#/pages/notecontent/notecontent?notecontent=${encodeURIComponent('<p>链接打开的公告</p>')}`
+    })
+    await expect(page.getByText('链接打开的公告', { exact: true })).toBeVisible()
+
+    await page.reload()
+    await expect(page.getByText('链接打开的公告', { exact: true })).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(detail)
+    await expect(page.locator('.detail__price')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+    await expect(gridCards(page).first()).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
+  })
+})
+
 test.describe('the session', () => {
   test('logging in stores the token, opens the home tab, and later requests carry the token', async ({ page, loginThroughScreen }) => {
     const token = await loginThroughScreen()

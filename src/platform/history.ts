@@ -1,5 +1,7 @@
 // Keeps the browser history in step with the page stack: one history entry per stacked screen,
 // so the system back (button, gesture) is a back on the stack, and the address bar shows the top route.
+// Invariant: the entry of depth d lies d entries above the app's first entry (depth 0), so a reload
+// can tell which entries below the current one are the app's and how far down they reach.
 
 export interface HistoryPort {
   /** A screen was opened on top: add an entry at `depth`. */
@@ -10,11 +12,20 @@ export interface HistoryPort {
   back(count: number, location: string, depth: number): void
   /** The address the app was opened at (hash part). */
   initialLocation(): string
-  /** Called when the user goes back (or forward) through the browser to an entry of `depth`. */
-  listen(onUserMove: (depth: number | null) => void): void
+  /** The depth the entry the app was opened at already had (a reload keeps it), or null for a fresh entry. */
+  initialDepth(): number | null
+  /** The session's own record of the routes stacked above the root, as last saved, or null. */
+  savedStack(): string[] | null
+  saveStack(locations: string[]): void
+  /**
+   * Called when the user moves through the browser: back or forward to an entry of `depth`, or to a
+   * new entry (`depth` null) when the address changed in the open app (a link, a typed address).
+   */
+  listen(onUserMove: (depth: number | null, location: string) => void): void
 }
 
 const STATE_KEY = 'hmDepth'
+const RECORD_KEY = 'hmStack'
 
 function depthOf(state: unknown): number | null {
   if (state && typeof state === 'object' && STATE_KEY in state) {
@@ -22,6 +33,16 @@ function depthOf(state: unknown): number | null {
     return typeof depth === 'number' ? depth : null
   }
   return null
+}
+
+function recordOf(text: string | null): string[] | null {
+  if (!text) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) && value.every((v) => typeof v === 'string') ? value : null
+  } catch {
+    return null
+  }
 }
 
 /** The real browser history (hash addresses, so the service needs no fallback route). */
@@ -56,6 +77,25 @@ export function browserHistory(win: Window = window): HistoryPort {
     initialLocation() {
       return win.location.hash
     },
+    initialDepth() {
+      return depthOf(win.history.state)
+    },
+    // Session storage lives as long as the tab and survives its reloads, as the history entries do.
+    savedStack() {
+      try {
+        return recordOf(win.sessionStorage.getItem(RECORD_KEY))
+      } catch {
+        return null
+      }
+    },
+    saveStack(locations) {
+      try {
+        win.sessionStorage.setItem(RECORD_KEY, JSON.stringify(locations))
+      } catch (error) {
+        // Blocked or full storage: a reload then reopens only the top screen.
+        console.warn('[history] the stack record could not be saved', error)
+      }
+    },
     listen(onUserMove) {
       win.addEventListener('popstate', (event) => {
         if (ownMoves > 0) {
@@ -64,24 +104,39 @@ export function browserHistory(win: Window = window): HistoryPort {
           while (waiting.length && ownMoves === 0) waiting.shift()!()
           return
         }
-        onUserMove(depthOf(event.state))
+        onUserMove(depthOf(event.state), win.location.hash)
       })
     },
   }
 }
 
+interface MemoryEntry {
+  location: string
+  depth: number | null
+}
+
 /** An in-memory history for tests and for hosts without a browser history. */
 export interface MemoryHistory extends HistoryPort {
-  readonly entries: { location: string; depth: number }[]
+  /** The entries up to the current one. */
+  readonly entries: MemoryEntry[]
   readonly index: number
   /** Simulates the system back: moves one entry back and reports it like the browser would. */
   systemBack(): void
+  /** Simulates the system forward, when there is an entry ahead. */
+  systemForward(): void
+  /** Simulates an address change in the open app (a tapped link, a typed address): a new entry. */
+  openAddress(location: string): void
+  /** The history a reload of the current entry starts with: the same entries and the same record. */
+  reloaded(): MemoryHistory
 }
 
-export function memoryHistory(initial = ''): MemoryHistory {
-  const entries: { location: string; depth: number }[] = [{ location: initial, depth: -1 }]
-  let index = 0
-  let listener: ((depth: number | null) => void) | null = null
+export function memoryHistory(initial = '', past?: { entries: MemoryEntry[]; index: number; record: string | null }): MemoryHistory {
+  const entries: MemoryEntry[] = past ? past.entries.map((e) => ({ ...e })) : [{ location: initial, depth: -1 }]
+  let index = past ? past.index : 0
+  let record = past?.record ?? null
+  const startDepth = past ? entries[index].depth : null
+  let listener: ((depth: number | null, location: string) => void) | null = null
+  const report = () => listener?.(entries[index].depth, entries[index].location)
   return {
     get entries() {
       return entries.slice(0, index + 1)
@@ -104,13 +159,36 @@ export function memoryHistory(initial = ''): MemoryHistory {
     initialLocation() {
       return initial
     },
+    initialDepth() {
+      return startDepth
+    },
+    savedStack() {
+      return recordOf(record)
+    },
+    saveStack(locations) {
+      record = JSON.stringify(locations)
+    },
     listen(onUserMove) {
       listener = onUserMove
     },
     systemBack() {
       if (index === 0) return
       index -= 1
-      listener?.(entries[index].depth)
+      report()
+    },
+    systemForward() {
+      if (index >= entries.length - 1) return
+      index += 1
+      report()
+    },
+    openAddress(location) {
+      entries.splice(index + 1)
+      entries.push({ location, depth: null })
+      index = entries.length - 1
+      report()
+    },
+    reloaded() {
+      return memoryHistory(entries[index].location, { entries, index, record })
     },
   }
 }

@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import AppFrame from './frame/AppFrame.vue'
-import { memoryHistory } from './history'
+import { memoryHistory, type MemoryHistory } from './history'
 import { onAppHide, onAppShow, onHide, onLoad, onReady, onShow, onTitleButtonTap, onUnload } from './lifecycle'
-import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, setTitle, startNavigation, switchTab } from './navigation'
+import { getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, resetNavigation, setTitle, startNavigation, switchTab } from './navigation'
 import { formatLocation, parseLocation } from './routes'
 import { forgetLoaded, forgetScreens, registerScreen, registerScreenLoaders } from './screens'
 import { flushAll, mountScreen } from '@/testing'
@@ -153,6 +153,17 @@ describe('going back', () => {
     expect(await navigateBack()).toBe(false)
   })
 
+  it('a forward onto the entry of a closed screen steps back, so the next back leaves the app', async () => {
+    const { t } = await stackOf(HOME, { [HOME]: 'home', [DETAIL]: 'detail' })
+    await navigateTo(`/${DETAIL}`)
+    await t.flush()
+    await t.systemBack()
+    t.history.systemForward()
+    await t.flush()
+    expect(t.stack()).toEqual([HOME])
+    expect(t.history.entries).toEqual([{ location: `#/${HOME}`, depth: 0 }])
+  })
+
   it('follows the system back through the history, and the title-bar back arrow', async () => {
     const { t } = await stackOf(DETAIL, { [DETAIL]: 'A', [NOTE]: 'B', [LOGIN]: 'C' })
     await navigateTo(`/${NOTE}`)
@@ -251,8 +262,94 @@ describe('title bar', () => {
   })
 })
 
+describe('an address changed in the open app', () => {
+  it('opens its route on top of the current screen; back returns to where the shopper was', async () => {
+    const { t, log } = await stackOf(HOME, { [HOME]: 'home', [DETAIL]: 'detail', [NOTE]: 'note' })
+    await navigateTo(`/${DETAIL}`, { id: 5 })
+    await t.flush()
+    log.splice(0)
+    t.history.openAddress('#/pages/notecontent/notecontent?notecontent=%3Cb%3E50%25%3C%2Fb%3E')
+    await t.flush()
+    expect(log.splice(0)).toEqual(['detail:hide', 'note:load {"notecontent":"<b>50%</b>"}', 'note:show', 'note:ready'])
+    expect(t.stack()).toEqual([HOME, DETAIL, NOTE])
+    expect(t.history.entries.map((e) => e.depth)).toEqual([0, 1, 2])
+    await t.systemBack()
+    expect(t.stack()).toEqual([HOME, DETAIL])
+    expect(t.query()).toEqual({ id: '5' })
+  })
+
+  it('switches to a tab root as a cold start would, and steps back from an address that is no screen', async () => {
+    const { t } = await stackOf(HOME, { [HOME]: 'home', [CART]: 'cart', [DETAIL]: 'detail' })
+    await navigateTo(`/${DETAIL}`, { id: 5 })
+    await t.flush()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    t.history.openAddress('#/pages/nowhere/nowhere')
+    await t.flush()
+    error.mockRestore()
+    expect(t.stack()).toEqual([HOME, DETAIL])
+    expect(t.history.entries.map((e) => [e.location, e.depth])).toEqual([[`#/${HOME}`, 0], [`#/${DETAIL}?id=5`, 1]])
+
+    t.history.openAddress(`#/${CART}`)
+    await t.flush()
+    expect(t.stack()).toEqual([CART])
+    expect(t.history.entries).toEqual([{ location: `#/${CART}`, depth: 0 }])
+  })
+})
+
 describe('reload', () => {
-  it('reopens the route in the address bar above the home tab; back returns to home', async () => {
+  /** Runs the app at home, opens `routes` one above the other, then reloads the top one. */
+  async function reloadAfter(routes: { path: string; query?: Record<string, string | number> }[], changeRecord?: (history: MemoryHistory) => void) {
+    const log: string[] = []
+    for (const [route, name] of [[HOME, 'home'], [DETAIL, 'detail'], [NOTE, 'note']]) registerScreen(route, recorder(log, name))
+    const first = memoryHistory('')
+    let wrapper = mount(AppFrame, { attachTo: document.body })
+    await startNavigation({ history: first, restore: true })
+    for (const { path, query } of routes) await navigateTo(`/${path}`, query)
+    await flushAll()
+    const history = first.reloaded()
+    changeRecord?.(history)
+    wrapper.unmount()
+    resetNavigation()
+    log.splice(0)
+    for (const [route, name] of [[HOME, 'home'], [DETAIL, 'detail'], [NOTE, 'note']]) registerScreen(route, recorder(log, name))
+    wrapper = mount(AppFrame, { attachTo: document.body })
+    await startNavigation({ history, restore: true })
+    await flushAll()
+    return { history, log, wrapper }
+  }
+
+  it('rebuilds the stack from the session record; back returns through it and then leaves the app', async () => {
+    const { history, log, wrapper } = await reloadAfter([{ path: DETAIL, query: { id: 5 } }, { path: NOTE, query: { notecontent: 'a&b' } }])
+    expect(getCurrentPages()).toEqual([
+      { route: HOME, query: {} },
+      { route: DETAIL, query: { id: '5' } },
+      { route: NOTE, query: { notecontent: 'a&b' } },
+    ])
+    expect(log.splice(0).filter((line) => !line.endsWith(':ready'))).toEqual(['home:load', 'detail:load {"id":"5"}', 'note:load {"notecontent":"a&b"}', 'note:show'])
+    history.systemBack()
+    await flushAll()
+    expect(getCurrentPages().map((p) => p.route)).toEqual([HOME, DETAIL])
+    history.systemBack()
+    await flushAll()
+    expect(getCurrentPages().map((p) => p.route)).toEqual([HOME])
+    expect(log).toEqual(['note:unload', 'detail:show', 'detail:unload', 'home:show'])
+    // Home's is the app's first entry: the next back leaves the app.
+    expect(history.index).toBe(0)
+    wrapper.unmount()
+  })
+
+  it('without a record that fits, reopens the top screen above home, and back then leaves the app', async () => {
+    const { history, wrapper } = await reloadAfter([{ path: DETAIL, query: { id: 5 } }, { path: NOTE, query: { notecontent: 'x' } }], (h) => h.saveStack([]))
+    expect(getCurrentPages().map((p) => p.route)).toEqual([HOME, NOTE])
+    history.systemBack()
+    await flushAll()
+    expect(getCurrentPages().map((p) => p.route)).toEqual([HOME])
+    expect(history.entries).toEqual([{ location: `#/${HOME}`, depth: 0 }])
+    wrapper.unmount()
+  })
+
+
+  it('opens a link to a screen above the home tab; back returns to home', async () => {
     const log: string[] = []
     registerScreen(HOME, recorder(log, 'home'))
     registerScreen(DETAIL, recorder(log, 'detail'))

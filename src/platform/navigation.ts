@@ -4,6 +4,8 @@
 // Model: `stack[0]` is the current root (the active tab root), the rest are the screens opened above
 // it. Tab roots are created once, on first use, and live for the run; switching tabs closes every
 // screen above the roots. Operations run one after another (loading a screen's code is async).
+// After each one the routes above the root are saved as the session's record, from which a reload
+// rebuilds the stack (the browser keeps the history entries, not the screens behind them).
 import { markRaw, reactive, type Component } from 'vue'
 import { ENTRY_ROUTE, findRoute, isTabRoute, type RouteSettings } from '@/pages'
 import { PageContext, currentHookContext, runAppHideHooks, runAppShowHooks } from './lifecycle'
@@ -39,6 +41,8 @@ let queue: Promise<unknown> = Promise.resolve()
 // Bumped by resetNavigation: operations still waiting for a screen's code then change nothing.
 let generation = 0
 let nextId = 1
+// The record last saved, so an operation that changed nothing writes nothing.
+let savedRecord = ''
 const readyListeners: ((entry: ScreenEntry) => void)[] = []
 
 /** Read-only view of the stack for the app frame and for tests. */
@@ -93,7 +97,12 @@ export function tapTitleButton(): void {
 
 function enqueue<T>(op: () => Promise<T>): Promise<T> {
   const queuedIn = generation
-  const guarded = async (): Promise<T> => (queuedIn === generation ? op() : (false as T))
+  const guarded = async (): Promise<T> => {
+    if (queuedIn !== generation) return false as T
+    const result = await op()
+    if (queuedIn === generation) saveRecord()
+    return result
+  }
   const run = queue.then(guarded, guarded)
   queue = run.catch(() => undefined)
   return run
@@ -101,6 +110,14 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
 
 function locationOf(entry: ScreenEntry): string {
   return formatLocation({ path: entry.route, query: entry.query })
+}
+
+function saveRecord(): void {
+  const above = state.stack.slice(1).map(locationOf)
+  const text = JSON.stringify(above)
+  if (!history || text === savedRecord) return
+  savedRecord = text
+  history.saveStack(above)
 }
 
 function depthOfTop(): number {
@@ -158,7 +175,8 @@ function closeAbove(count: number): void {
   }
 }
 
-async function openTab(target: RouteTarget): Promise<boolean> {
+/** `extraEntries`: history entries above the top screen's that the switch drops too (a new address's). */
+async function openTab(target: RouteTarget, extraEntries = 0): Promise<boolean> {
   if (!knownRoute(target.path)) return false
   if (!isTabRoute(target.path)) {
     console.error(`[navigation] "${target.path}" is not a tab root; use navigateTo`)
@@ -182,19 +200,26 @@ async function openTab(target: RouteTarget): Promise<boolean> {
     state.stack.splice(0, state.stack.length, root)
   }
   if (state.appVisible) root.ctx.show()
-  if (above > 0) history?.back(above, locationOf(root), 0)
+  const dropped = above + extraEntries
+  if (dropped > 0) history?.back(dropped, locationOf(root), 0)
   else history?.replace(locationOf(root), 0)
   return true
 }
 
-async function openOnTop(target: RouteTarget, replace: boolean): Promise<boolean> {
+/**
+ * How a screen opened on top enters the history: `push` a new entry, `replace` the current screen
+ * (and its entry), or `adopt` the entry the browser has just added for a new address.
+ */
+type OpenMode = 'push' | 'replace' | 'adopt'
+
+async function openOnTop(target: RouteTarget, mode: OpenMode): Promise<boolean> {
   if (!knownRoute(target.path)) return false
-  if (isTabRoute(target.path)) return openTab(target)
+  if (isTabRoute(target.path)) return openTab(target, mode === 'adopt' ? 1 : 0)
   const component = await componentFor(target.path)
   if (!component) return false
   const entry = createEntry(target, findRoute(target.path)!, component)
   const current = topEntry()
-  if (replace && current && !current.isTab) {
+  if (mode === 'replace' && current && !current.isTab) {
     state.stack.pop()
     current.ctx.unload()
     state.stack.push(entry)
@@ -202,7 +227,8 @@ async function openOnTop(target: RouteTarget, replace: boolean): Promise<boolean
   } else {
     current?.ctx.hide()
     state.stack.push(entry)
-    history?.push(locationOf(entry), depthOfTop())
+    if (mode === 'adopt') history?.replace(locationOf(entry), depthOfTop())
+    else history?.push(locationOf(entry), depthOfTop())
   }
   return true
 }
@@ -213,20 +239,23 @@ function goBack(count: number, fromUser: boolean): boolean {
   closeAbove(n)
   const top = topEntry()!
   if (state.appVisible) top.ctx.show()
-  if (!fromUser) history?.back(n, locationOf(top), depthOfTop())
+  // The user's back has already moved the browser; its entry may still show an address from before
+  // a reload (another tab root), so it is rewritten to the screen now shown.
+  if (fromUser) history?.replace(locationOf(top), depthOfTop())
+  else history?.back(n, locationOf(top), depthOfTop())
   return true
 }
 
 /** Opens a route on top of the current screen. `url` may be relative ("../login/login") or from the root ("/pages/x/x") and may carry "?a=b"; `query` values are encoded for you. A tab root is switched to instead. */
 export function navigateTo(url: string, query?: QueryInput): Promise<boolean> {
   const target = parseTarget(url, callerEntry()?.route, query)
-  return enqueue(() => openOnTop(target, false))
+  return enqueue(() => openOnTop(target, 'push'))
 }
 
 /** Replaces the current screen with a route (on a tab root it opens on top, since roots stay). */
 export function redirectTo(url: string, query?: QueryInput): Promise<boolean> {
   const target = parseTarget(url, callerEntry()?.route, query)
-  return enqueue(() => openOnTop(target, true))
+  return enqueue(() => openOnTop(target, 'replace'))
 }
 
 /** Goes back `delta` screens (at most down to the root). */
@@ -248,7 +277,7 @@ export function reLaunch(url: string, query?: QueryInput): Promise<boolean> {
     if (!knownRoute(target.path)) return false
     if (isTabRoute(target.path)) return openTab(target)
     if (!(await openTab({ path: ENTRY_ROUTE, query: {} }))) return false
-    return openOnTop(target, false)
+    return openOnTop(target, 'push')
   })
 }
 
@@ -284,27 +313,80 @@ export interface StartOptions {
   history: HistoryPort
   /** The first screen; by default the entry route. A non-tab route becomes the base of the stack (tests). */
   entry?: RouteTarget
-  /** Reopen the route in the address bar above the entry tab (a reload). */
+  /** A reload: rebuild the stack from the address bar, the history entry and the session's record. */
   restore?: boolean
 }
 
-function onUserMove(depth: number | null): void {
-  const current = depthOfTop()
-  if (depth !== null && depth >= 0 && depth < current) {
-    void enqueue(async () => goBack(depthOfTop() - depth, true))
-  } else {
-    // Forward, or an entry that is not ours: keep the stack and show its top again.
+function onUserMove(depth: number | null, location: string): void {
+  void enqueue(async () => {
+    const current = depthOfTop()
     const top = topEntry()
-    if (top) history?.replace(locationOf(top), current)
-  }
+    if (depth === null) return openAddress(location)
+    if (depth < current) return goBack(current - Math.max(0, depth), true)
+    // Forward onto the entry of a screen already closed: step back onto the top screen's own entry,
+    // so that no entry is left that a later back would land on without showing anything.
+    if (depth > current && top) history?.back(depth - current, locationOf(top), current)
+    else if (top) history?.replace(locationOf(top), current)
+    return false
+  })
 }
 
-/** Fires the app's first show, opens the entry screen and, on a reload, the route in the address bar. */
+/**
+ * The address changed in the open app (a link tapped in a notice, an address typed or pasted): the
+ * route opens on top of the current screen, as a cold start would, in the entry the browser added,
+ * so back returns to where the shopper was. An address that is no screen of the app is stepped back from.
+ */
+async function openAddress(location: string): Promise<boolean> {
+  const target = parseLocation(location)
+  const opened = target !== null && (await openOnTop(isTabRoute(target.path) ? { path: target.path, query: {} } : target, 'adopt'))
+  const top = topEntry()
+  if (!opened && top) history?.back(1, locationOf(top), depthOfTop())
+  return opened
+}
+
+/** What a reload reopens above the entry screen, and whether it comes from the session's record. */
+interface Reopening {
+  targets: RouteTarget[]
+  fromRecord: boolean
+  /** The depth the reloaded history entry had, or null for a fresh entry (a link opened anew). */
+  depth: number | null
+}
+
+function reopening(port: HistoryPort, entryPath: string): Reopening | null {
+  const location = port.initialLocation()
+  const target = parseLocation(location)
+  const depth = port.initialDepth()
+  if (!target || target.path === entryPath || !findRoute(target.path)) return { targets: [], fromRecord: false, depth }
+  if (isTabRoute(target.path)) return { targets: [{ path: target.path, query: {} }], fromRecord: false, depth }
+  // The record fits when it ends with the address reloaded and holds as many screens as the
+  // entry lies above the app's first: then the entries below are those of the recorded screens.
+  const saved = port.savedStack()
+  if (saved && depth !== null && depth > 0 && saved.length === depth && saved[depth - 1] === location) {
+    const targets = saved.map(parseLocation)
+    if (targets.every((t) => t !== null && findRoute(t.path) && !isTabRoute(t.path))) {
+      return { targets: targets as RouteTarget[], fromRecord: true, depth }
+    }
+  }
+  return { targets: [target], fromRecord: false, depth }
+}
+
+async function createEntries(targets: RouteTarget[]): Promise<ScreenEntry[] | null> {
+  const entries: ScreenEntry[] = []
+  for (const target of targets) {
+    const component = await componentFor(target.path)
+    if (!component) return null
+    entries.push(createEntry(target, findRoute(target.path)!, component))
+  }
+  return entries
+}
+
+/** Fires the app's first show, opens the entry screen and, on a reload, the screens above it. */
 export function startNavigation(options: StartOptions): Promise<boolean> {
   history = options.history
   history.listen(onUserMove)
+  savedRecord = ''
   const entry = options.entry ?? { path: ENTRY_ROUTE, query: {} }
-  const restored = options.restore ? parseLocation(history.initialLocation()) : null
+  const reopened = options.restore ? reopening(history, entry.path) : null
   state.appVisible = true
   runAppShowHooks()
   return enqueue(async () => {
@@ -313,26 +395,43 @@ export function startNavigation(options: StartOptions): Promise<boolean> {
     const baseComponent = await componentFor(entry.path)
     if (!baseComponent) return false
     const base = createEntry(isTabRoute(entry.path) ? { path: entry.path, query: {} } : entry, findRoute(entry.path)!, baseComponent)
-    let top: ScreenEntry | null = null
-    if (restored && restored.path !== entry.path && findRoute(restored.path)) {
-      const component = await componentFor(restored.path)
-      const target = isTabRoute(restored.path) ? { path: restored.path, query: {} } : restored
-      if (component) top = createEntry(target, findRoute(restored.path)!, component)
+    let above: ScreenEntry[] = []
+    let fromRecord = reopened?.fromRecord ?? false
+    if (reopened?.targets.length) {
+      let created = await createEntries(reopened.targets)
+      // A recorded screen that no longer loads: reopen the address bar's screen alone.
+      if (!created && fromRecord) {
+        fromRecord = false
+        created = await createEntries(reopened.targets.slice(-1))
+      }
+      above = created ?? []
     }
     if (started !== generation) return false
-    // Both screens enter the stack at once, so the entry screen under a reopened one loads without being shown.
+    // A reloaded entry that lies higher than the stack now rebuilt steps back over the app's
+    // entries in between, so that every back afterwards shows a screen or leaves the app.
+    const depth = reopened?.depth ?? null
+    const settle = (location: string, at: number) => {
+      if (depth !== null && depth > at) history?.back(depth - at, location, at)
+      else history?.replace(location, at)
+    }
+    // Every screen enters the stack at once, so those under the top one load without being shown.
     if (base.isTab) state.tabRoots.push(base)
+    const top = above[above.length - 1]
     if (top?.isTab) {
       state.tabRoots.push(top)
       state.stack.splice(0, state.stack.length, top)
-      history?.replace(locationOf(top), 0)
+      settle(locationOf(top), 0)
+    } else if (top && (fromRecord || (depth !== null && depth > 0))) {
+      // The entries below are the recorded screens' (or, without a record, the app's first is the home's).
+      state.stack.splice(0, state.stack.length, base, ...above)
+      settle(locationOf(top), above.length)
     } else if (top) {
       state.stack.splice(0, state.stack.length, base, top)
       history?.replace(locationOf(base), 0)
       history?.push(locationOf(top), 1)
     } else {
       state.stack.splice(0, state.stack.length, base)
-      history?.replace(locationOf(base), 0)
+      settle(locationOf(base), 0)
     }
     return true
   })
@@ -362,4 +461,5 @@ export function resetNavigation(): void {
   generation += 1
   queue = Promise.resolve()
   readyListeners.length = 0
+  savedRecord = ''
 }
