@@ -7,6 +7,7 @@ import type { ShopDb } from './db/index.ts'
 import type { Settings } from './settings.ts'
 import { clientPage } from './core/client-page.ts'
 import { installErrorHandling, notFoundEnvelope } from './core/errors.ts'
+import { installFiniteNumbers } from './core/finite-numbers.ts'
 import { LOGIN_REQUIRED_MESSAGE, refuse, superseded } from './core/envelope.ts'
 import { resolveSession } from './core/sessions.ts'
 import { areas } from './areas/index.ts'
@@ -39,6 +40,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   // Only the sandbox gateway exists so far; a real provider's adapter is picked here by its settings.
   app.decorate('smsGateway', createSandboxSmsGateway({ db, log: app.log }))
   installErrorHandling(app)
+  installFiniteNumbers(app)
 
   // Actions without request fields (logout, addressList, OrderCount …) arrive as a JSON POST with an
   // empty body; that is an empty record, not malformed JSON.

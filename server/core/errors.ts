@@ -25,8 +25,17 @@ function validationText(error: FastifyError): string {
     case 'type':
       return where ? `请求参数有误：字段 ${where} 类型不对` : '请求参数有误：请求内容应为 JSON 对象'
     default:
-      return where ? `请求参数有误：字段 ${where} 不合要求` : MESSAGES[400]
+      return where ? badFieldText(where) : MESSAGES[400]
   }
+}
+
+function badFieldText(where: string): string {
+  return `请求参数有误：字段 ${where} 不合要求`
+}
+
+/** The reply to a field that breaks its rules (named by its dotted path), as a schema failure is answered. */
+export function badField(where: string) {
+  return { status: 0 as const, message: where ? badFieldText(where) : MESSAGES[400], data: null }
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
