@@ -5,7 +5,7 @@ import notice from './notice/index.ts'
 import broad from './broad/index.ts'
 import cart from './cart/index.ts'
 import comment from './comment/index.ts'
-import account from './account/index.ts'
+import account, { accountJobs } from './account/index.ts'
 import order, { orderJobs } from './order/index.ts'
 import findgoods from './findgoods/index.ts'
 import feedback from './feedback/index.ts'
@@ -16,4 +16,4 @@ import type { Job } from '../core/jobs.ts'
 export const areas: FastifyPluginAsync[] = [goods, advise, notice, broad, cart, comment, account, order, findgoods, feedback, sandbox]
 
 /** The timed jobs the areas bring (the unpaid-order time-out, …). */
-export const areaJobs: Job[] = [...orderJobs]
+export const areaJobs: Job[] = [...orderJobs, ...accountJobs]

@@ -1,18 +1,55 @@
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { availableParallelism } from 'node:os'
+import { Piscina } from 'piscina'
 
 // Passwords arrive as the client's MD5 hex digest and are kept only as a salted scrypt hash of it.
 // The parameters are stored with each hash ("scrypt$N$r$p$salt$hash") so they can be raised later
 // without breaking stored accounts. N=2^17, r=8, p=1 is the current OWASP recommendation.
+//
+// Each hash takes about a tenth of a second and 128 MiB, so they run on a small pool of their own
+// threads with a bounded queue: a flood of logins waits there (or is told to come back) instead of
+// filling the thread pool that serves files and the database.
 
 const DEFAULT = { N: 2 ** 17, r: 8, p: 1 }
 const KEY_LENGTH = 32
+const THREADS = Math.max(1, Math.min(2, availableParallelism() - 1))
+const QUEUE = 32
 
-function scrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  // scrypt needs 128·N·r bytes; Node's default cap (32 MiB) is below what these parameters take.
-  const maxmem = 256 * (options.N ?? 1) * (options.r ?? 8) + 1024 * 1024
-  return new Promise((resolve, reject) => {
-    scryptCb(password, salt, KEY_LENGTH, { ...options, maxmem }, (err, key) => (err ? reject(err) : resolve(key)))
+let pool: Piscina | null = null
+
+function hashPool(): Piscina {
+  pool ??= new Piscina({
+    filename: new URL('./password-worker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: THREADS,
+    maxQueue: QUEUE,
+    idleTimeout: 30_000,
   })
+  return pool
+}
+
+/** Ends the hashing threads (a later hash starts them again). */
+export async function closePasswordPool(): Promise<void> {
+  const ending = pool
+  pool = null
+  await ending?.destroy()
+}
+
+/** Refused when more hashes wait than the queue holds: the caller is asked to try again later. */
+export class HashQueueFull extends Error {
+  readonly statusCode = 429
+  constructor() {
+    super('password hash queue is full')
+  }
+}
+
+async function scrypt(password: string, salt: Buffer, options: { N: number; r: number; p: number }): Promise<Buffer> {
+  const hashing = hashPool()
+  if (hashing.queueSize >= QUEUE) throw new HashQueueFull()
+  // scrypt needs 128·N·r bytes; Node's default cap (32 MiB) is below what these parameters take.
+  const maxmem = 256 * options.N * options.r + 1024 * 1024
+  const key: Uint8Array = await hashing.run({ password, salt, keyLength: KEY_LENGTH, ...options, maxmem })
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength)
 }
 
 export async function hashPassword(digest: string): Promise<string> {

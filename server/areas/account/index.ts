@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import login from './login.ts'
 import user from './user.ts'
+import { pruneLoginAttempts } from './throttle.ts'
+import type { Job } from '../../core/jobs.ts'
 
 /** The shopper's account: sessions and SMS codes under /api/login/, profile, addresses and uploads under /api/user/. */
 const account: FastifyPluginAsync = async (app) => {
@@ -9,3 +11,6 @@ const account: FastifyPluginAsync = async (app) => {
 }
 
 export default account
+
+/** The account area's timed jobs. */
+export const accountJobs: Job[] = [pruneLoginAttempts]

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createTestShop, digest, get, post } from '../../testing/test-shop.ts'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestShop, digest, get, post, type TestEnvelope } from '../../testing/test-shop.ts'
+import { shopper } from '../../testing/orders.ts'
 import type { Shop } from '../../shop.ts'
 import { accountClock } from './clock.ts'
-import { LOCK_MS, MAX_FAILURES } from './throttle.ts'
+import { CLIENT_MAX_FAILURES, MAX_FAILURES, pruneLoginAttempts, WINDOW_MS } from './throttle.ts'
 import { DEMO_PHONE, loginAs, withShoppers } from '../../testing/accounts.ts'
 
 describe('login, sessions and logout', () => {
@@ -78,6 +79,7 @@ describe('login, sessions and logout', () => {
 describe('login throttling', () => {
   let shop: Shop
   let now = Date.UTC(2026, 0, 5, 9, 0, 0)
+  let client = 0
   beforeAll(async () => {
     shop = await createTestShop()
     await withShoppers(shop)
@@ -91,38 +93,107 @@ describe('login throttling', () => {
     await shop.close()
   })
 
-  const attempt = (account: string, password: string) =>
-    post(shop, '/api/login/loginUser', { phone_number: account, password: digest(password) })
+  // Each test sends from its own address unless it says otherwise, so the per-client budget of one
+  // test does not reach into the next.
+  let address = '10.0.0.1'
+  beforeEach(() => {
+    client += 1
+    address = `10.0.${client}.1`
+  })
+  const attempt = (account: string, password: string, from = address) =>
+    shop.app
+      .inject({
+        method: 'POST',
+        url: '/api/login/loginUser',
+        remoteAddress: from,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ phone_number: account, password: digest(password) }),
+      })
+      .then((res) => res.json<TestEnvelope>())
+  const right = () => shop.settings.demoPassword
+  const counted = async (key: string) =>
+    (await shop.db.selectFrom('login_attempts').select('failures').where('account', '=', key).executeTakeFirst())?.failures ?? 0
+  const userKey = async (name: string) =>
+    `user:${(await shop.db.selectFrom('users').select('id').where('member_name', '=', name).executeTakeFirstOrThrow()).id}`
 
-  it('locks an account for a few minutes after repeated wrong passwords, by member name and phone together', async () => {
+  it('locks an account for the rest of its quarter hour after five wrong passwords, by member name and phone together', async () => {
     for (let i = 1; i < MAX_FAILURES; i++) {
-      expect((await attempt(i % 2 ? 'demo01' : DEMO_PHONE, 'wrong-one')).body.message).toBe('账号或密码错误')
+      expect((await attempt(i % 2 ? 'demo01' : DEMO_PHONE, 'wrong-one')).message).toBe('账号或密码错误')
     }
-    expect((await attempt('demo01', 'wrong-one')).body.message).toBe('密码错误次数过多，请5分钟后再试')
-    // The right password is refused while the lock lasts …
-    now += LOCK_MS - 61_000
-    expect((await attempt(DEMO_PHONE, shop.settings.demoPassword)).body).toEqual({
-      status: 0,
-      message: '密码错误次数过多，请2分钟后再试',
-      data: null,
-    })
-    // … and taken as soon as it ends; the count starts again.
+    expect((await attempt('demo01', 'wrong-one')).message).toBe('密码错误次数过多，请15分钟后再试')
+    // The right password is refused while the lock lasts, and those tries do not move its end …
+    now += WINDOW_MS - 61_000
+    expect(await attempt(DEMO_PHONE, right())).toEqual({ status: 0, message: '密码错误次数过多，请2分钟后再试', data: null })
+    // … which comes a quarter hour after the first wrong password; the count starts again.
     now += 61_000
-    expect((await attempt(DEMO_PHONE, shop.settings.demoPassword)).body.status).toBe(1)
-    expect((await attempt('demo01', 'wrong-one')).body.message).toBe('账号或密码错误')
+    expect((await attempt(DEMO_PHONE, right())).status).toBe(1)
+    expect((await attempt('demo01', 'wrong-one')).message).toBe('账号或密码错误')
   })
 
   it('forgets wrong passwords once the counting window has passed', async () => {
     for (let i = 1; i < MAX_FAILURES; i++) await attempt('mika66', 'wrong-one')
-    now += 16 * 60 * 1000
-    expect((await attempt('mika66', 'wrong-one')).body.message).toBe('账号或密码错误')
-    expect((await attempt('mika66', shop.settings.demoPassword)).body.status).toBe(1)
+    now += WINDOW_MS + 1
+    expect((await attempt('mika66', 'wrong-one')).message).toBe('账号或密码错误')
+    expect((await attempt('mika66', right())).status).toBe(1)
   })
 
-  it('locks unknown account names the same way, so a lock tells nothing about who exists', async () => {
-    for (let i = 1; i < MAX_FAILURES; i++) await attempt('ghost42', 'wrong-one')
-    expect((await attempt('ghost42', 'wrong-one')).body.message).toBe('密码错误次数过多，请5分钟后再试')
-    // Another account is not affected.
-    expect((await attempt('laozhou1', shop.settings.demoPassword)).body.status).toBe(1)
+  it('checks at most five of twenty simultaneous tries, so the right password sent last is refused', async () => {
+    const tries = [...Array.from({ length: 19 }, () => attempt('lanlan2020', 'wrong-one')), attempt('lanlan2020', right())]
+    const answers = await Promise.all(tries)
+    expect(answers.at(-1)?.message).toMatch(/^密码错误次数过多/)
+    expect(answers.filter((a) => a.status === 1)).toEqual([])
+    expect(await counted(await userKey('lanlan2020'))).toBe(MAX_FAILURES)
+  })
+
+  it('lets no more than five wrong passwords through in a quarter hour of bursts, however they are sent', async () => {
+    const key = await userKey('xiaoyu9')
+    const start = now
+    // Bursts every 90 s through the whole window, each from a fresh address with the right password last.
+    for (let burst = 0; now - start < WINDOW_MS; burst++, now += 90_000) {
+      const from = `10.9.${client}.${burst}`
+      const answers = await Promise.all([...Array.from({ length: 9 }, () => attempt('xiaoyu9', 'wrong-one', from)), attempt('xiaoyu9', right(), from)])
+      expect(answers.filter((a) => a.status === 1)).toEqual([])
+      expect(await counted(key)).toBeLessThanOrEqual(MAX_FAILURES)
+    }
+    now = start + WINDOW_MS + 1
+    expect((await attempt('xiaoyu9', right())).status).toBe(1)
+  })
+
+  it('gives unknown names one shared budget per client address, which other addresses do not feel', async () => {
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, i) => attempt(`ghost${i}x`, 'wrong-one')))
+    expect(answers.filter((a) => a.message === '账号或密码错误').length).toBeLessThan(MAX_FAILURES)
+    expect(await counted(`unknown:${address}`)).toBe(MAX_FAILURES)
+    // One row for all those names, not one a name.
+    expect(await shop.db.selectFrom('login_attempts').select('account').where('account', 'like', `%ghost%`).execute()).toEqual([])
+    expect((await attempt('ghost99x', 'wrong-one', '10.200.0.1')).message).toBe('账号或密码错误')
+    expect((await attempt('laozhou1', right())).status).toBe(1)
+  })
+
+  it('caps wrong passwords from one address over all accounts', async () => {
+    const accounts = await Promise.all(Array.from({ length: CLIENT_MAX_FAILURES + 1 }, () => shopper(shop)))
+    const phones = await shop.db.selectFrom('users').select('phone').where('id', 'in', accounts.map((a) => a.id)).execute()
+    const answers = []
+    for (const { phone } of phones) answers.push(await attempt(phone, 'wrong-one'))
+    expect(answers.slice(0, CLIENT_MAX_FAILURES - 1).every((a) => a.message === '账号或密码错误')).toBe(true)
+    expect(answers.at(-1)?.message).toMatch(/^密码错误次数过多/)
+    expect((await attempt('chunfeng8', right(), '10.201.0.1')).status).toBe(1)
+  })
+
+  it('throttles the password change like a login: twenty simultaneous guesses never reach the right one', async () => {
+    const token = await loginAs(shop, 'chunfeng8')
+    const change = (old: string) =>
+      post(shop, '/api/login/updatedPassword', { oldPassword: digest(old), newPassword: digest('new-one'), againPassword: digest('new-one') }, token)
+    const answers = await Promise.all([...Array.from({ length: 19 }, () => change('wrong-one')), change(right())])
+    expect(answers.filter((a) => a.body.status === 1)).toEqual([])
+    expect(answers.at(-1)?.body.message).toMatch(/^密码错误次数过多/)
+    now += WINDOW_MS + 1
+    expect((await change(right())).body.status).toBe(1)
+  })
+
+  it('prunes rows whose window has ended', async () => {
+    await attempt('ghost77x', 'wrong-one')
+    now += WINDOW_MS + 1
+    await pruneLoginAttempts.run(shop.db, shop.settings)
+    expect(await shop.db.selectFrom('login_attempts').selectAll().execute()).toEqual([])
   })
 })

@@ -9,7 +9,7 @@ import { formatTime } from '../../core/time.ts'
 import { accountClock } from './clock.ts'
 import { consumeCode, sendCode } from './sms.ts'
 import { codeField, objectBody as body, phoneField } from './schemas.ts'
-import { clearFailures, lockedFor, lockMessage, recordFailure, throttleKey } from './throttle.ts'
+import { accountBudget, clearFailures, lockMessage, loginBudgets, throttledCheck } from './throttle.ts'
 import { createUser, findAccount, phoneTaken } from './users.ts'
 import { isUniqueViolation } from '../../db/engine.ts'
 
@@ -41,18 +41,13 @@ const login: FastifyPluginAsync = async (app) => {
     { schema: { body: loginBody } },
     async (request) => {
       const { phone_number: name, password } = request.body
-      const now = accountClock.now()
       const account = await findAccount(db, name)
-      const key = throttleKey(account?.id, name)
-      const locked = await lockedFor(db, key, now)
-      if (locked > 0) return refuse(lockMessage(locked))
       // An unknown name is checked against a dummy hash, so it costs the same work as a known one.
-      const good = await verifyPassword(password, account?.password_hash ?? null)
-      if (!good || !account) {
-        const lock = await recordFailure(db, key, now)
-        return refuse(lock > 0 ? lockMessage(lock) : '账号或密码错误')
-      }
-      await clearFailures(db, key)
+      const checked = await throttledCheck(db, loginBudgets(account?.id, request.ip), () =>
+        verifyPassword(password, account?.password_hash ?? null),
+      )
+      if (checked.kind === 'locked') return refuse(lockMessage(checked.ms))
+      if (checked.kind === 'wrong' || !account) return refuse('账号或密码错误')
       return ok({ token: await issueSession(db, account.id) }, '登录成功')
     },
   )
@@ -96,7 +91,7 @@ const login: FastifyPluginAsync = async (app) => {
         await trx.updateTable('users').set({ password_hash: hash, updated_at: formatTime() }).where('id', '=', user.id).execute()
         await endOtherSessions(trx, user.id)
       })
-      await clearFailures(db, throttleKey(user.id, phone))
+      await clearFailures(db, user.id)
       return ok(null, '密码已重置，请重新登录')
     },
   )
@@ -108,17 +103,11 @@ const login: FastifyPluginAsync = async (app) => {
       const userId = callerOf(request)
       const { oldPassword, newPassword, againPassword } = request.body
       if (newPassword !== againPassword) return refuse(PASSWORDS_DIFFER)
-      const now = accountClock.now()
-      // Guessing the old password from a stolen session is throttled like a login.
-      const key = throttleKey(userId, '')
-      const locked = await lockedFor(db, key, now)
-      if (locked > 0) return refuse(lockMessage(locked))
+      // Guessing the old password from a stolen session is throttled like a login of the account.
       const user = await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()
-      if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        const lock = await recordFailure(db, key, now)
-        return refuse(lock > 0 ? lockMessage(lock) : '原密码错误')
-      }
-      await clearFailures(db, key)
+      const checked = await throttledCheck(db, [accountBudget(userId)], () => verifyPassword(oldPassword, user.password_hash))
+      if (checked.kind === 'locked') return refuse(lockMessage(checked.ms))
+      if (checked.kind === 'wrong') return refuse('原密码错误')
       const hash = await hashPassword(newPassword)
       const sessionId = request.session.kind === 'active' ? request.session.sessionId : undefined
       await db.transaction().execute(async (trx) => {
