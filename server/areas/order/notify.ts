@@ -14,6 +14,10 @@ import { NOTIFY_PATHS, NOTIFY_SIGNATURE_HEADER, signatureMatches, type Provider 
 /** What a notify reports, read from either provider's body. */
 interface PaidReport {
   appId: unknown
+  /** The merchant account paid into (WeChat Pay names it; Alipay's app id is the shop's whole identity). */
+  merchantId: unknown
+  /** Set when the notify names a currency other than the yuan the shop sells in. */
+  foreignCurrency: boolean
   outTradeNo: unknown
   tradeNo: unknown
   amountCents: number | null
@@ -25,15 +29,20 @@ function reportOf(provider: Provider, body: Record<string, unknown>): PaidReport
   if (provider === 'alipay') {
     return {
       appId: body.app_id,
+      merchantId: undefined,
+      foreignCurrency: false,
       outTradeNo: body.out_trade_no,
       tradeNo: body.trade_no,
       amountCents: textToCents(body.total_amount),
       succeeded: body.trade_status === 'TRADE_SUCCESS' || body.trade_status === 'TRADE_FINISHED',
     }
   }
-  const total = (body.amount as { total?: unknown } | undefined)?.total
+  const amount = body.amount as { total?: unknown; currency?: unknown } | undefined
+  const total = amount?.total
   return {
     appId: body.appid,
+    merchantId: body.mchid,
+    foreignCurrency: amount?.currency !== undefined && amount.currency !== 'CNY',
     outTradeNo: body.out_trade_no,
     tradeNo: body.transaction_id,
     amountCents: typeof total === 'number' && Number.isInteger(total) ? total : null,
@@ -99,14 +108,14 @@ const orderNotify: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
 
   const { settings } = app
-  const keys: Record<Provider, { key: string; appId: string }> = {
+  const keys: Record<Provider, { key: string; appId: string; merchantId?: string }> = {
     alipay: { key: settings.alipayKey, appId: settings.alipayAppId },
-    wxpay: { key: settings.wxpayKey, appId: settings.wxpayAppId },
+    wxpay: { key: settings.wxpayKey, appId: settings.wxpayAppId, merchantId: settings.wxpayMchId },
   }
 
   for (const provider of ['alipay', 'wxpay'] as const) {
     app.post(NOTIFY_PATHS[provider], async (request, reply) => {
-      const { key, appId } = keys[provider]
+      const { key, appId, merchantId } = keys[provider]
       if (!key) {
         request.log.warn(`${provider} notify refused: no key configured`)
         return answer(reply, provider, refused(503, 'payments are not configured'))
@@ -125,6 +134,8 @@ const orderNotify: FastifyPluginAsync = async (app) => {
       if (!body || typeof body !== 'object') return answer(reply, provider, refused(400, 'body is not an object'))
       const report = reportOf(provider, body as Record<string, unknown>)
       if (report.appId !== appId) return answer(reply, provider, refused(400, 'notify is for another app'))
+      if (report.merchantId !== merchantId) return answer(reply, provider, refused(400, 'notify is for another merchant'))
+      if (report.foreignCurrency) return answer(reply, provider, refused(400, 'notify is not in yuan'))
       if (!report.succeeded) return answer(reply, provider, { ok: true })
       const outcome = await applyPayment(app.db, provider, report, raw.toString('utf8'))
       if (!outcome.ok) request.log.warn({ provider, reason: outcome.reason, out_trade_no: report.outTradeNo }, 'payment notify refused')

@@ -34,6 +34,15 @@ const alipayNotify = (orderNumber: string, amount: string, tradeNo = 'T1') => ({
   trade_status: 'TRADE_SUCCESS',
 })
 
+const wxpayNotify = (orderNumber: string, total: number, transactionId = 'W1') => ({
+  appid: 'wx0000000000000001',
+  mchid: '1900000001',
+  out_trade_no: orderNumber,
+  transaction_id: transactionId,
+  trade_state: 'SUCCESS',
+  amount: { total, currency: 'CNY' },
+})
+
 describe('paying an order through the sandbox cashiers', () => {
   let shop: Shop
   beforeAll(async () => {
@@ -129,6 +138,31 @@ describe('the notify handlers', () => {
     expect(answers.map((a) => a.statusCode)).toEqual(trades.map((t) => (t === recorded[0].trade_no ? 200 : 409)))
   })
 
+  it('applies a WeChat Pay notify replayed by parallel requests once, sales counted once', async () => {
+    const { order, item } = await unpaidOrder(shop)
+    const soldBefore = (await shop.db.selectFrom('products').select('sell_count').where('id', '=', item.infoId).executeTakeFirstOrThrow()).sell_count
+    const body = wxpayNotify(order.order_number, 2500, 'WSAME')
+    const answers = await Promise.all(Array.from({ length: 10 }, () => notify(shop, 'wxpay', body, 'sandbox-wxpay-key')))
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200))
+    expect(await paymentsOf(shop, order.id)).toHaveLength(1)
+    const sold = await shop.db.selectFrom('products').select('sell_count').where('id', '=', item.infoId).executeTakeFirstOrThrow()
+    expect(sold.sell_count).toBe(soldBefore + 2)
+  })
+
+  it.each([
+    ['another merchant id', { mchid: '1900000002' }],
+    ['no merchant id', { mchid: undefined }],
+    ['another app id', { appid: 'wx0000000000000002' }],
+    ['another currency', { amount: { total: 2500, currency: 'USD' } }],
+  ])('refuses a WeChat Pay notify with %s and leaves the order unpaid', async (_case, change) => {
+    const { order } = await unpaidOrder(shop)
+    const res = await notify(shop, 'wxpay', { ...wxpayNotify(order.order_number, 2500), ...change }, 'sandbox-wxpay-key')
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 'FAIL' })
+    expect((await orderRow(shop, order.id)).status).toBe(1)
+    expect(await paymentsOf(shop, order.id)).toEqual([])
+  })
+
   it('refuses a notify signed with another key, or unsigned, and leaves the order unpaid', async () => {
     const { order } = await unpaidOrder(shop)
     const body = alipayNotify(order.order_number, '25.00')
@@ -160,13 +194,7 @@ describe('the notify handlers', () => {
   it('refuses to pay a cancelled order and answers WeChat Pay in its own form', async () => {
     const { me, order } = await unpaidOrder(shop)
     await post(shop, '/api/order/CancelOrder', { order_id: order.id }, me.token)
-    const res = await notify(shop, 'wxpay', {
-      appid: 'wx0000000000000001',
-      out_trade_no: order.order_number,
-      transaction_id: 'W1',
-      trade_state: 'SUCCESS',
-      amount: { total: 2500 },
-    }, 'sandbox-wxpay-key')
+    const res = await notify(shop, 'wxpay', wxpayNotify(order.order_number, 2500, 'W1'), 'sandbox-wxpay-key')
     expect(res.statusCode).toBe(409)
     expect(res.json()).toMatchObject({ code: 'FAIL' })
     expect((await orderRow(shop, order.id)).status).toBe(6)
