@@ -1,4 +1,4 @@
-import { loadSettings } from './settings.ts'
+import { loadSettings, SettingError } from './settings.ts'
 import { migrate, openDatabase } from './db/index.ts'
 import { UsageError, type Command } from './commands/index.ts'
 import { broadcastCommands } from './commands/broadcast.ts'
@@ -23,8 +23,16 @@ export async function runCli(argv: string[], print: (line: string) => void = con
     print(help())
     return name ? 2 : 0
   }
-  const settings = loadSettings()
-  const db = openDatabase(settings.dbFile, { poolSize: settings.dbPool })
+  let db
+  let settings
+  try {
+    settings = loadSettings()
+    db = openDatabase(settings.dbFile, { poolSize: settings.dbPool })
+  } catch (err) {
+    if (!(err instanceof SettingError)) throw err
+    print(`cannot run ${name}: ${err.message}`)
+    return 1
+  }
   try {
     await migrate(db)
     await command.run(db, settings, args, print)

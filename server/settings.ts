@@ -37,13 +37,37 @@ export interface Settings {
   chatUrl: string
   /** Find-goods requests one shopper may send per day. */
   findDailyLimit: number
+  /** Whether the demo shop (with its published password) may be loaded when HOST is not a loopback address. */
+  demoOnPublicHost: boolean
 }
 
-function intSetting(value: string | undefined, fallback: number): number {
+/**
+ * A start-up failure an operator mends: it names the setting and says what to do, and the service
+ * prints it as one line instead of a stack trace.
+ */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    detail: string,
+  ) {
+    super(`${setting}: ${detail}`)
+  }
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
+  const value = env[name]
   if (value === undefined || value === '') return fallback
   const n = Number(value)
-  if (!Number.isInteger(n) || n < 0) throw new Error(`setting must be a whole number: ${value}`)
+  if (!/^\d+$/.test(value.trim()) || !Number.isSafeInteger(n) || n > max) {
+    throw new SettingError(name, `"${value}" is not a whole number${max < Number.MAX_SAFE_INTEGER ? ` up to ${max}` : ''}; set a number, or leave it unset for ${fallback}`)
+  }
   return n
+}
+
+/** Whether the service listens on this machine only (the demo shop is safe there). */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase()
+  return bare === 'localhost' || bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare) || bare === '::ffff:127.0.0.1'
 }
 
 function withSlash(url: string): string {
@@ -52,21 +76,21 @@ function withSlash(url: string): string {
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST || '127.0.0.1'
-  const port = intSetting(env.PORT, 8080)
+  const port = intSetting(env, 'PORT', 8080, 65535)
   const seed = env.SHOP_SEED === 'none' ? 'none' : 'demo'
   return {
     host,
     port,
     dbFile: env.SHOP_DB || 'data/shop.db',
-    dbPool: Math.max(1, intSetting(env.SHOP_DB_POOL, 10)),
-    workers: Math.max(1, intSetting(env.SHOP_WORKERS, 1)),
+    dbPool: Math.max(1, intSetting(env, 'SHOP_DB_POOL', 10)),
+    workers: Math.max(1, intSetting(env, 'SHOP_WORKERS', 1)),
     publicUrl: withSlash(env.PUBLIC_URL || `http://${host}:${port}/`),
     seed,
     uploadDir: env.SHOP_UPLOADS || 'data/uploads',
     clientDir: env.SHOP_CLIENT || 'dist',
-    uploadLimit: intSetting(env.SHOP_UPLOAD_LIMIT, 5 * 1024 * 1024),
+    uploadLimit: intSetting(env, 'SHOP_UPLOAD_LIMIT', 5 * 1024 * 1024),
     demoPassword: env.SHOP_DEMO_PASSWORD || 'hm123456',
-    unpaidMinutes: intSetting(env.SHOP_UNPAID_MINUTES, 30),
+    unpaidMinutes: intSetting(env, 'SHOP_UNPAID_MINUTES', 30),
     alipayKey: env.ALIPAY_KEY ?? 'sandbox-alipay-key',
     wxpayKey: env.WXPAY_KEY ?? 'sandbox-wxpay-key',
     alipayAppId: env.ALIPAY_APP_ID || '2026000000000001',
@@ -74,6 +98,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wxpayMchId: env.WXPAY_MCH_ID || '1900000001',
     paySandbox: env.SHOP_PAY_SANDBOX !== 'off',
     chatUrl: env.SHOP_CHAT_URL || '',
-    findDailyLimit: intSetting(env.SHOP_FIND_DAILY_LIMIT, 20),
+    findDailyLimit: intSetting(env, 'SHOP_FIND_DAILY_LIMIT', 20),
+    demoOnPublicHost: env.SHOP_DEMO_PUBLIC === 'on',
   }
 }

@@ -1,8 +1,10 @@
+import { accessSync, constants, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { migrate, openDatabase, type ShopDb } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
-import type { Settings } from './settings.ts'
+import { isLoopbackHost, SettingError, type Settings } from './settings.ts'
 import { startBackgroundJobs } from './core/jobs.ts'
 import { areaJobs } from './areas/index.ts'
 
@@ -13,12 +15,38 @@ export interface Shop {
   close(): Promise<void>
 }
 
+/** Uploaded pictures (and the demo's artwork) are written there: a folder the service cannot write fails at start. */
+function checkUploadFolder(folder: string): void {
+  const path = resolve(folder)
+  try {
+    mkdirSync(path, { recursive: true })
+    accessSync(path, constants.W_OK)
+  } catch {
+    throw new SettingError('SHOP_UPLOADS', `the folder ${path} cannot be created or written; give the service's user write access to it, or set SHOP_UPLOADS elsewhere`)
+  }
+}
+
+/**
+ * The demo accounts' password is published, so the demo shop is loaded only where nobody else can
+ * reach it, unless the operator says otherwise.
+ */
+export function demoRefused(settings: Settings): boolean {
+  return settings.seed === 'demo' && !isLoopbackHost(settings.host) && !settings.demoOnPublicHost
+}
+
 /** Opens the database, migrates it, seeds it when asked, and builds the service (not yet listening). */
 export async function createShop(settings: Settings, logger: boolean | object = false): Promise<Shop> {
+  checkUploadFolder(settings.uploadDir)
   const db = openDatabase(settings.dbFile, { poolSize: settings.dbPool })
   await migrate(db)
-  if (settings.seed === 'demo') await seedDemo(db, settings)
+  const refused = demoRefused(settings)
+  if (settings.seed === 'demo' && !refused) await seedDemo(db, settings)
   const app = await buildApp({ db, settings, logger })
+  if (refused) {
+    app.log.warn(
+      `SHOP_SEED: the demo shop is not loaded, because HOST=${settings.host} is reachable from other machines and the demo accounts' password is published; set SHOP_SEED=none for a real shop, or SHOP_DEMO_PUBLIC=on to show the demo there`,
+    )
+  }
   const jobs = startBackgroundJobs(areaJobs, db, settings, app.log)
   return {
     app,

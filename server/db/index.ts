@@ -1,11 +1,12 @@
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 import { engineOf, isPostgresAddress, PostgresSchemaPlugin, POSTGRES_TYPE_OVERRIDES } from './engine.ts'
+import { SettingError } from '../settings.ts'
 
 export type ShopDb = Kysely<Database>
 
@@ -22,13 +23,75 @@ export function openDatabase(address: string, options: DatabaseOptions = {}): Sh
   return isPostgresAddress(address) ? openPostgres(address, options.poolSize ?? 10) : openSqlite(address)
 }
 
-/** SQLite in WAL mode with a busy timeout, so operator commands and further service processes can work beside each other. */
+const DB_SETTING = 'SHOP_DB'
+
+function writable(path: string): boolean {
+  try {
+    accessSync(path, constants.W_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Why the database file cannot serve the shop, found before SQLite tries it; null when it looks usable. */
+function fileProblem(path: string): string | null {
+  const folder = dirname(path)
+  if (existsSync(path) && statSync(path).isDirectory()) return `${path} is a folder, not a database file; set ${DB_SETTING} to a file inside it`
+  try {
+    mkdirSync(folder, { recursive: true })
+  } catch {
+    return `the folder ${folder} cannot be created; create it, or set ${DB_SETTING} to a file in a folder the service can write`
+  }
+  // SQLite keeps its journal beside the file, so the folder must take new files too.
+  if (!writable(folder)) return `the folder ${folder} cannot be written; give the service's user write access to it, or set ${DB_SETTING} elsewhere`
+  if (existsSync(path) && !writable(path)) return `${path} cannot be written; give the service's user write access to it, or set ${DB_SETTING} elsewhere`
+  return null
+}
+
+/** Proves that the database takes writes: a table made and dropped inside a transaction that is rolled back. */
+function probeWrite(sqlite: SQLite.Database): void {
+  sqlite.exec('BEGIN IMMEDIATE')
+  try {
+    sqlite.exec('CREATE TABLE shop_write_check (x INTEGER)')
+  } finally {
+    sqlite.exec('ROLLBACK')
+  }
+}
+
+function sqliteProblem(path: string, err: unknown): string {
+  const code = (err as { code?: unknown }).code
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+    return `${path} is not a database of this shop (or is damaged); set ${DB_SETTING} to the shop's database, or to a new file to start one`
+  }
+  if (code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN' || code === 'SQLITE_PERM') {
+    return `${path} cannot be written; give the service's user write access to it and its folder, or set ${DB_SETTING} elsewhere`
+  }
+  return `${path} cannot be opened (${err instanceof Error ? err.message : String(err)}); check the file, or set ${DB_SETTING} elsewhere`
+}
+
+/**
+ * SQLite in WAL mode with a busy timeout, so operator commands and further service processes can work
+ * beside each other. It must take writes: a file the service cannot use ends the start with a
+ * SettingError that says why and what to do.
+ */
 function openSqlite(file: string): ShopDb {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  const path = file === ':memory:' ? file : resolve(file)
+  if (path !== ':memory:') {
+    const problem = fileProblem(path)
+    if (problem) throw new SettingError(DB_SETTING, problem)
+  }
+  let sqlite: SQLite.Database | undefined
+  try {
+    sqlite = new SQLite(path)
+    sqlite.pragma('journal_mode = WAL')
+    sqlite.pragma('foreign_keys = ON')
+    sqlite.pragma('busy_timeout = 5000')
+    probeWrite(sqlite)
+  } catch (err) {
+    sqlite?.close()
+    throw new SettingError(DB_SETTING, sqliteProblem(path, err))
+  }
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 

@@ -1,0 +1,67 @@
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { freePort, startServiceProcess } from './testing/service-process.ts'
+
+// Root writes anywhere, so the unwritable cases run the service as "nobody" when the tests run as root.
+const NOBODY = 65534
+const asRoot = process.getuid?.() === 0
+
+describe('start-up failures', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-start-'))
+  chmodSync(dir, 0o755)
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  /** A folder of its own for one case, owned by the user the service runs as. */
+  function folder(name: string): string {
+    const path = join(dir, name)
+    mkdirSync(path)
+    if (asRoot) chownSync(path, NOBODY, NOBODY)
+    return path
+  }
+
+  const cases: [string, () => Record<string, string>, string, string][] = [
+    ['a database file it cannot write', () => {
+      const path = join(folder('readonly-file'), 'shop.db')
+      writeFileSync(path, '')
+      if (asRoot) chownSync(path, NOBODY, NOBODY)
+      chmodSync(path, 0o444)
+      return { SHOP_DB: path }
+    }, 'SHOP_DB', 'readonly-file/shop.db'],
+    ['a database folder it cannot write', () => {
+      const path = folder('readonly-folder')
+      chmodSync(path, 0o555)
+      return { SHOP_DB: join(path, 'shop.db') }
+    }, 'SHOP_DB', 'readonly-folder'],
+    ['a folder where the file should be', () => ({ SHOP_DB: folder('a-folder') }), 'SHOP_DB', 'a-folder'],
+    ['a file that is not a database', () => {
+      const path = join(folder('not-a-db'), 'shop.db')
+      writeFileSync(path, 'these are the notes of the shop, not its database\n'.repeat(200))
+      if (asRoot) chownSync(path, NOBODY, NOBODY)
+      return { SHOP_DB: path }
+    }, 'SHOP_DB', 'not-a-db/shop.db'],
+    ['an upload folder it cannot write', () => {
+      const path = folder('readonly-uploads')
+      chmodSync(path, 0o555)
+      return { SHOP_DB: join(folder('uploads-db'), 'shop.db'), SHOP_UPLOADS: join(path, 'uploads') }
+    }, 'SHOP_UPLOADS', 'readonly-uploads'],
+    ['a number setting that is not a number', () => ({ SHOP_DB: ':memory:', SHOP_UNPAID_MINUTES: 'thirty' }), 'SHOP_UNPAID_MINUTES', 'thirty'],
+    ['a port that is not a number', () => ({ SHOP_DB: ':memory:', PORT: '1e400' }), 'PORT', '1e400'],
+  ]
+
+  it.each(cases)('ends on %s with one line naming the setting and what to do', async (_case, setUp, setting, mention) => {
+    const env = { PORT: String(await freePort()), SHOP_UPLOADS: join(folder(`up-${setting}-${Math.random()}`), 'u'), ...setUp() }
+    const service = startServiceProcess(env, asRoot ? { uid: NOBODY, gid: NOBODY } : {})
+    // A service that starts in spite of the fault is stopped, and the case fails on its exit.
+    const stopper = setTimeout(() => void service.stop('SIGKILL'), 15_000)
+    const { code, stderr, stdout } = await service.exited
+    clearTimeout(stopper)
+    expect(code).toBe(1)
+    const lines = `${stdout}${stderr}`.trim().split('\n')
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toMatch(new RegExp(`^禾满集 cannot start: ${setting}: `))
+    expect(lines[0]).toContain(mention)
+    expect(lines[0]).toMatch(/; (give|set|create|stop)/)
+  }, 30_000)
+})
