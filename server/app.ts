@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
 import type { ShopDb } from './db/index.ts'
 import type { Settings } from './settings.ts'
-import { clientPage } from './core/client-page.ts'
+import { CLIENT_ROUTE, clientPage } from './core/client-page.ts'
 import { installErrorHandling, notFoundEnvelope } from './core/errors.ts'
 import { installFiniteNumbers } from './core/finite-numbers.ts'
 import { LOGIN_REQUIRED_MESSAGE, refuse, superseded } from './core/envelope.ts'
@@ -128,8 +128,9 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]
-    // Screens live at their route path in the address bar; a reload of one gets the client.
-    if (hasClient && request.method === 'GET' && !path.includes('/api/') && !/\.\w+$/.test(path)) {
+    // Screens live at their route path in the address bar; a reload of one gets the client. Any
+    // other path is not the shop's, and answering it with the page would make a cheap load.
+    if (hasClient && request.method === 'GET' && CLIENT_ROUTE.test(path)) {
       return sendPage(reply)
     }
     return reply.status(404).send(notFoundEnvelope())

@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loadSettings } from '../settings.ts'
 import { createShop, type Shop } from '../shop.ts'
-import { FIRST_SCREEN_ACTIONS, scriptJson, withFirstScreen } from './client-page.ts'
+import { FIRST_SCREEN_ACTIONS, FIRST_SCREEN_MS, scriptJson, withFirstScreen } from './client-page.ts'
 
 // The demo shop serving a small built client: the page and one hashed script with its brotli copy.
 describe('the client as the service sends it', () => {
@@ -64,6 +64,31 @@ describe('the client as the service sends it', () => {
     expect(Object.keys(replies).sort()).toEqual(FIRST_SCREEN_ACTIONS.map((action) => `http://shop.test/${action}`).sort())
     for (const action of FIRST_SCREEN_ACTIONS) {
       expect(replies[`http://shop.test/${action}`]).toEqual((await shop.app.inject({ method: 'GET', url: `/${action}` })).json())
+    }
+  })
+
+  it.each(['/anything', '/pages/home', '/pages/a/b/c', '/wp-login.php', '/api/nothing/here'])('answers %s, which is no screen, 404 in the envelope', async (url) => {
+    const res = await shop.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ status: 0, message: '接口不存在', data: null })
+  })
+
+  it('builds the first screen once for the pages sent within a few seconds, then anew', async () => {
+    const firstNotice = (body: string) => {
+      const replies = JSON.parse(/id="hm-first-replies">(.*?)<\/script>/.exec(body)?.[1] ?? '{}') as Record<string, { data: { data: { data: { notice_title: string }[] } } }>
+      return replies['http://shop.test/api/notice/NoticeList']?.data.data.data[0]?.notice_title
+    }
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 })
+    try {
+      const before = firstNotice((await shop.app.inject({ method: 'GET', url: '/' })).body)
+      const now = new Date().toISOString().slice(0, 19).replace('T', ' ')
+      await shop.db.insertInto('notices').values({ notice_title: '刚刚发布的公告', notice_content: '<p>新</p>', type: 1, sort: -1, created_at: now, updated_at: now }).execute()
+      const pages = await Promise.all(['/', '/pages/home/home', '/index.html'].map((url) => shop.app.inject({ method: 'GET', url })))
+      expect(pages.map((p) => firstNotice(p.body))).toEqual([before, before, before])
+      vi.setSystemTime(Date.now() + FIRST_SCREEN_MS + 1)
+      expect(firstNotice((await shop.app.inject({ method: 'GET', url: '/' })).body)).toBe('刚刚发布的公告')
+    } finally {
+      vi.useRealTimers()
     }
   })
 

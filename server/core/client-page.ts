@@ -66,15 +66,36 @@ export function withFirstScreen(page: string, pictures: string[], replies: Recor
   return page.replace('</head>', `${links}${data}</head>`)
 }
 
+/** How long one build of the first screen serves every page sent, so page loads cannot load the database. */
+export const FIRST_SCREEN_MS = 5000
+
+interface FirstScreen {
+  pictures: string[]
+  replies: Record<string, unknown>
+}
+
+const firstScreens = new WeakMap<FastifyInstance, { until: number; screen: Promise<FirstScreen> }>()
+
+/** The first screen of the moment, built at most once every FIRST_SCREEN_MS (requests meanwhile share it). */
+function firstScreen(app: FastifyInstance): Promise<FirstScreen> {
+  const now = Date.now()
+  const held = firstScreens.get(app)
+  if (held && held.until > now) return held.screen
+  const screen = Promise.all([firstScreenPictures(app).catch(() => []), firstScreenReplies(app).catch(() => ({}))]).then(
+    ([pictures, replies]) => ({ pictures, replies }),
+  )
+  firstScreens.set(app, { until: now + FIRST_SCREEN_MS, screen })
+  return screen
+}
+
 /**
  * The built page with the first screen of the moment. Read on each request (it is small), so that
  * a rebuilt client is served without a restart. Without the first screen the page still works.
  */
 export async function clientPage(indexFile: string, app: FastifyInstance): Promise<string> {
-  const [page, pictures, replies] = await Promise.all([
-    readFile(indexFile, 'utf8'),
-    firstScreenPictures(app).catch(() => []),
-    firstScreenReplies(app).catch(() => ({})),
-  ])
+  const [page, { pictures, replies }] = await Promise.all([readFile(indexFile, 'utf8'), firstScreen(app)])
   return withFirstScreen(page, pictures, replies)
 }
+
+/** The paths the client's screens live at in the address bar ("/pages/<dir>/<name>"); a reload of one gets the page. */
+export const CLIENT_ROUTE = /^\/pages\/[A-Za-z0-9_-]+\/[A-Za-z0-9_-]+\/?$/
