@@ -27,6 +27,7 @@ export default mergeConfig(
             environment: 'node',
             // Password hashing is deliberately slow; a loaded CI machine needs headroom.
             testTimeout: 30_000,
+            hookTimeout: 30_000,
           },
         },
       ],

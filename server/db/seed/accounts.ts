@@ -27,15 +27,16 @@ const DEMO_ADDRESSES = [
 export async function seedAccounts(db: ShopDb, settings: Settings): Promise<void> {
   // The accounts' password as the phone would send it: its MD5 digest.
   const digest = createHash('md5').update(settings.demoPassword).digest('hex')
-  const hashes = await Promise.all(SHOPPERS.map(() => hashPassword(digest)))
+  // One hash serves them all: they share the published password anyway, and each hash is slow on purpose.
+  const hash = await hashPassword(digest)
   const now = formatTime()
   const users = await db
     .insertInto('users')
     .values(
-      SHOPPERS.map((s, i) => ({
+      SHOPPERS.map((s) => ({
         ...s,
         head_image: null,
-        password_hash: hashes[i],
+        password_hash: hash,
         created_at: now,
         updated_at: now,
       })),
