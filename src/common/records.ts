@@ -1,6 +1,7 @@
 // The records the shop service sends and receives, as the screens read them.
 // Fields the service may add are allowed by the index-free shapes below: screens read only what is named.
 // Screens may add fields here (additively) when they read more of a record.
+import type { StreamFallback } from '@/platform/media/stream'
 
 /** Decimal amount as the service writes it, e.g. "1000.00". */
 export type DecimalText = string
@@ -290,6 +291,8 @@ export interface BroadcastRecord {
   popularity: number
   cover: string
   status: number
+  /** The same stream as MP4 / WebM, for players that can play neither HLS nor it through MSE. */
+  fallbacks?: StreamFallback[]
 }
 
 /** A bullet comment of the live broadcast. */
