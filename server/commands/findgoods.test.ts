@@ -23,12 +23,12 @@ describe('the find-goods commands', () => {
   const statusOf = async (id: number) => (await post(shop, '/api/goods/ProductDetails', { id }, me.token)).body.data[0]
 
   it('lists the open requests with link and text, and answers one with a product', async () => {
-    await ask('红色\tL 码\n两件')
+    await ask('红色\tL 码\n两件\u001b[2J\u009b31m')
     await ask('蓝色')
     const open = await run('findgoods')
     expect(open).toHaveLength(2)
     const [id] = open[0].split('\t')
-    expect(open[0]).toContain('https://a.example.com/1\t红色 L 码 两件')
+    expect(open[0]).toContain('https://a.example.com/1\t红色 L 码 两件 [2J 31m')
 
     const item = await catalogueItem(shop, '围巾', [{ cents: 100, stock: 1 }])
     expect(await run('answer', id, '2', '--goods', String(item.infoId))).toEqual([`find-goods request ${id}: 2 已找到 with product ${item.infoId}`])

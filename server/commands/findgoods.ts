@@ -4,6 +4,15 @@ import { answerRequest, FindStatus, type FindStatusCode } from '../areas/findgoo
 /** The labels the shopper sees, by status. */
 const STATUS_TEXT: Record<number, string> = { 0: '找货中', 1: '已购买', 2: '已找到' }
 
+/**
+ * A shopper's text on one terminal line: line breaks, tabs and control characters (which could
+ * move the cursor or recolour the operator's terminal) become single blanks.
+ */
+function oneLine(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\s\u0000-\u001f\u007f-\u009f]+/g, ' ')
+}
+
 function wholeNumber(arg: string | undefined, what: string): number {
   if (!arg || !/^\d+$/.test(arg)) throw new UsageError(`give ${what} (a whole number)`)
   return Number(arg)
@@ -33,9 +42,7 @@ export const findgoodsCommands: Command[] = [
       for (const r of rows) {
         const goods = r.goods_id === null ? '' : `\tgoods ${r.goods_id}`
         const picture = r.image ? `\t${r.image}` : ''
-        // One line per request; the shopper's texts may hold tabs or line breaks.
-        const flat = (text: string) => text.replace(/\s+/g, ' ')
-        print(`${r.id}\t${r.product_status} ${STATUS_TEXT[r.product_status] ?? ''}${goods}\t${r.phone}\t${r.created_at}\t${flat(r.product_url)}\t${flat(r.product_unit)}${picture}`)
+        print(`${r.id}\t${r.product_status} ${STATUS_TEXT[r.product_status] ?? ''}${goods}\t${r.phone}\t${r.created_at}\t${oneLine(r.product_url)}\t${oneLine(r.product_unit)}${picture}`)
       }
     },
   },
