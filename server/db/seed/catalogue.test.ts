@@ -64,6 +64,24 @@ describe('the demo catalogue', () => {
     expect(goods.some((g) => g.stock_num > 0)).toBe(true)
   })
 
+  it('lists every product at the price its detail opens with, and shows no freight, which the shop does not charge', async () => {
+    const products = await shop.db.selectFrom('products').select('id').where('status', '=', 1).execute()
+    const differing: unknown[] = []
+    for (const { id } of products) {
+      const { goods_info, goods } = (await post(shop, '/api/goods/GoodsInfo', { goods_id: id })).body.data
+      if (goods_info.goods_price !== goods.goods_price || goods_info.before_price !== goods.before_price || goods_info.freight !== 0) {
+        differing.push({ id, listed: goods_info.goods_price, opened: goods.goods_price, freight: goods_info.freight })
+      }
+    }
+    expect(differing).toEqual([])
+    // The cards of the lists show the product's own price.
+    const grid = (await get(shop, '/api/goods/FirstGoodList')).body.data.data as { id: number; goods_price: string }[]
+    for (const card of grid) {
+      const { goods } = (await post(shop, '/api/goods/GoodsInfo', { goods_id: card.id })).body.data
+      expect(card.goods_price).toBe(goods.goods_price)
+    }
+  })
+
   it('has pictures that exist and a short VP9 clip in MP4 among the carousel entries', async () => {
     const product = await shop.db.selectFrom('pictures').select('info_id').where('goods_img', 'like', '%.mp4').executeTakeFirstOrThrow()
     const { data } = (await post(shop, '/api/goods/GoodsInfo', { goods_id: product.info_id })).body

@@ -3,6 +3,7 @@ import type { ShopDb } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import type { GoodsTable } from '../tables/catalogue.ts'
 import { gramRows, foldName } from '../../areas/goods/search.ts'
+import { matchCombination } from '../../areas/goods/matching.ts'
 import { randomFrom } from './art/colour.ts'
 import { artWriter, categoryIcon, detailPicture, productPicture, reviewPhoto, type Kind } from './art/index.ts'
 
@@ -222,7 +223,8 @@ async function seedProduct(
       goods_price_cents: cents(price),
       before_price_cents: before,
       goods_introduce: introduce,
-      freight_cents: i % 5 === 3 ? 800 : i % 7 === 4 ? 650 : 0,
+      // The shop charges no freight (order totals leave it out), so no product shows any.
+      freight_cents: 0,
       sell_count: Math.floor(random() * 3000),
       status: 1,
       is_new: isNew ? 1 : 0,
@@ -295,6 +297,21 @@ async function seedProduct(
     })
   })
   const goodsIds = await trx.insertInto('goods').values(goods).returning('id').execute()
+
+  // Lists show the product's price, detail opens on a combination (the first in stock): where that
+  // is not the first, cheapest one, the product is listed at the price detail opens with.
+  const opening = matchCombination(
+    goods.map((g, k) => ({ id: k, stock_num: g.stock_num ?? 0, values: [] })),
+    [],
+  )
+  const opened = opening ? goods[opening.id] : undefined
+  if (opened && opened.goods_price_cents !== cents(price)) {
+    await trx
+      .updateTable('products')
+      .set({ goods_price_cents: opened.goods_price_cents, before_price_cents: opened.before_price_cents ?? null })
+      .where('id', '=', id)
+      .execute()
+  }
 
   // Reviews: one product has none; ratings run through 0 to 5; some carry photos of the product.
   const photos = [0, 1, 2].map((v) => write(`${name}-r${v + 1}`, reviewPhoto(kind, hue, v)))
