@@ -12,6 +12,7 @@ import { LOGIN_REQUIRED_MESSAGE, refuse, superseded } from './core/envelope.ts'
 import { resolveSession } from './core/sessions.ts'
 import { areas } from './areas/index.ts'
 import { createSandboxSmsGateway } from './sandbox/sms.ts'
+import { pickRefundGateway } from './sandbox/index.ts'
 import './core/context.ts'
 
 export interface AppOptions {
@@ -39,6 +40,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   app.decorate('settings', settings)
   // Only the sandbox gateway exists so far; a real provider's adapter is picked here by its settings.
   app.decorate('smsGateway', createSandboxSmsGateway({ db, log: app.log }))
+  app.decorate('refundGateway', pickRefundGateway(db, settings))
   installErrorHandling(app)
   installFiniteNumbers(app)
 

@@ -9,11 +9,12 @@ import account, { accountJobs } from './account/index.ts'
 import order, { orderJobs } from './order/index.ts'
 import findgoods from './findgoods/index.ts'
 import feedback from './feedback/index.ts'
-import sandbox from '../sandbox/index.ts'
+import aftersale, { pendingRefundsJob } from './aftersale/index.ts'
+import sandbox, { pickRefundGateway } from '../sandbox/index.ts'
 import type { Job } from '../core/jobs.ts'
 
 /** Every area of the shop service; each registers its actions with their full paths. */
-export const areas: FastifyPluginAsync[] = [goods, advise, notice, broad, cart, comment, account, order, findgoods, feedback, sandbox]
+export const areas: FastifyPluginAsync[] = [goods, advise, notice, broad, cart, comment, account, order, findgoods, feedback, aftersale, sandbox]
 
 /** The timed jobs the areas bring (the unpaid-order time-out, …). */
-export const areaJobs: Job[] = [...orderJobs, ...accountJobs]
+export const areaJobs: Job[] = [...orderJobs, ...accountJobs, pendingRefundsJob(pickRefundGateway)]

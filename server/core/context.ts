@@ -3,6 +3,7 @@ import type { ShopDb } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
 import type { SessionState } from './sessions.ts'
 import type { SmsGateway } from './sms-gateway.ts'
+import type { RefundGateway } from './refund-gateway.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,6 +11,8 @@ declare module 'fastify' {
     settings: Settings
     /** Carries verification codes to phones; app.ts picks the concrete gateway. */
     smsGateway: SmsGateway
+    /** Pays money back through the provider that took it; app.ts picks the concrete gateway. */
+    refundGateway: RefundGateway
     /** preHandler for actions that need a session: answers code 0 for a superseded token, "请先登录" for none. */
     requireUser: preHandlerAsyncHookHandler
   }

@@ -107,3 +107,8 @@ export async function ownsUploads(app: { db: ShopDb; settings: Pick<Settings, 'p
     .execute()
   return found.length === unique.length
 }
+
+/** How an upload's address is kept in the database: relative ("uploads/<name>"), so it follows the public URL. */
+export function storedUploadPath(settings: Pick<Settings, 'publicUrl'>, url: string): string {
+  return url.startsWith(settings.publicUrl) ? url.slice(settings.publicUrl.length) : url
+}

@@ -181,3 +181,48 @@ export function orderBody(lines: { infoId: number; goodsId: number; cents: numbe
     ...extra,
   }
 }
+
+/**
+ * An order of `userId` in `status` with one line per entry of `lines` (a fresh product each) and, for
+ * any status past unpaid, the provider's payment of its total.
+ */
+export async function orderWithLines(
+  shop: Shop,
+  userId: number,
+  status: number,
+  lines: { cents: number; sum: number; stock?: number }[] = [{ cents: 1250, sum: 2 }],
+): Promise<{ orderId: number; orderNumber: string; lines: { lineId: number; infoId: number; goodsId: number }[] }> {
+  const total = lines.reduce((s, l) => s + l.cents * l.sum, 0)
+  const orderId = await insertOrder(shop, userId, { status, order_total_cents: total, total_sum: lines.reduce((s, l) => s + l.sum, 0) })
+  const now = formatTime()
+  const made: { lineId: number; infoId: number; goodsId: number }[] = []
+  for (const [i, line] of lines.entries()) {
+    const item = await catalogueItem(shop, `商品${orderId}-${i}`, [{ cents: line.cents, stock: line.stock ?? 10 }])
+    const { id } = await shop.db
+      .insertInto('order_goods')
+      .values({
+        order_id: orderId,
+        goods_id: item.goodsIds[0],
+        info_id: item.infoId,
+        goods_name: `商品${orderId}-${i}`,
+        goods_image: 'uploads/test.png',
+        goods_sn: `SN-${item.infoId}-0`,
+        goods_price_cents: line.cents,
+        goods_sum: line.sum,
+        goods_total_cents: line.cents * line.sum,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    made.push({ lineId: id, infoId: item.infoId, goodsId: item.goodsIds[0] })
+  }
+  if (status !== 1 && status !== 6) {
+    await shop.db
+      .insertInto('payments')
+      .values({ order_id: orderId, provider: 'alipay', trade_no: `TRADE${orderId}`, amount_cents: total, notify_body: '{}', created_at: now })
+      .execute()
+  }
+  const { order_number } = await shop.db.selectFrom('orders').select('order_number').where('id', '=', orderId).executeTakeFirstOrThrow()
+  return { orderId, orderNumber: order_number, lines: made }
+}

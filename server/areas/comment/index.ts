@@ -2,13 +2,15 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../core/envelope.ts'
 import { PRODUCT_GONE, reviewsOf, reviewSummary } from '../goods/detail.ts'
 import { reviewRecord } from '../goods/records.ts'
+import { reviewRoutes } from './review.ts'
 
 /** The reviews list asks once and shows what it gets: the newest reviews, up to this many. */
 export const REVIEW_LIST_LIMIT = 100
 
-/** Actions under /api/comment/ read by the catalogue: a product's reviews. */
+/** Actions under /api/comment/: a product's reviews (read by the catalogue) and writing one (`UserComment`). */
 const comment: FastifyPluginAsync = async (app) => {
   const { db, settings } = app
+  reviewRoutes(app)
 
   app.post<{ Body: { info_id: number } }>(
     '/api/comment/CommentList',

@@ -5,6 +5,7 @@ import { textToCents } from '../../core/money.ts'
 import { formatTime } from '../../core/time.ts'
 import { moveOrder, OrderStatus } from './status.ts'
 import { markFoundGoodsBought } from '../findgoods/index.ts'
+import { refundPaymentOfCancelledOrder, sendRefund } from '../aftersale/index.ts'
 import { NOTIFY_PATHS, NOTIFY_SIGNATURE_HEADER, signatureMatches, type Provider } from './pay-sign.ts'
 
 // The providers' payment notifications. Each is a JSON body signed over its raw bytes with the
@@ -50,7 +51,8 @@ function reportOf(provider: Provider, body: Record<string, unknown>): PaidReport
   }
 }
 
-type Outcome = { ok: true } | { ok: false; httpStatus: number; reason: string }
+/** `refundId`: the payment reached an order already cancelled and is to be refunded at once. */
+type Outcome = { ok: true; refundId?: number } | { ok: false; httpStatus: number; reason: string }
 
 const refused = (httpStatus: number, reason: string): Outcome => ({ ok: false, httpStatus, reason })
 
@@ -74,12 +76,17 @@ async function applyPayment(db: ShopDb, provider: Provider, report: PaidReport, 
     if (recorded.length > 0) return refused(409, 'order already paid by another payment')
 
     const paid = await moveOrder(trx, order.id, OrderStatus.Unpaid, OrderStatus.Paid, { pay_ways: provider === 'alipay' ? 1 : 2 })
-    if (!paid) return refused(409, 'order is no longer awaiting payment')
+    // The buyer paid after the order was cancelled (the unpaid time-out, the shopper): the money is
+    // taken all the same, so it is recorded and refunded instead of refused and kept.
+    const cancelled = !paid && order.status === OrderStatus.Cancelled
+    if (!paid && !cancelled) return refused(409, 'order is no longer awaiting payment')
 
-    await trx
+    const payment = await trx
       .insertInto('payments')
       .values({ order_id: order.id, provider, trade_no: tradeNo, amount_cents: report.amountCents, notify_body: rawBody, created_at: formatTime() })
-      .execute()
+      .returning(['id', 'order_id', 'amount_cents'])
+      .executeTakeFirstOrThrow()
+    if (cancelled) return { ok: true, refundId: await refundPaymentOfCancelledOrder(trx, payment) }
     const lines = await trx.selectFrom('order_goods').select(['info_id', 'goods_sum']).where('order_id', '=', order.id).execute()
     for (const line of lines) {
       await trx
@@ -138,6 +145,7 @@ const orderNotify: FastifyPluginAsync = async (app) => {
       if (report.foreignCurrency) return answer(reply, provider, refused(400, 'notify is not in yuan'))
       if (!report.succeeded) return answer(reply, provider, { ok: true })
       const outcome = await applyPayment(app.db, provider, report, raw.toString('utf8'))
+      if (outcome.ok && outcome.refundId !== undefined) await sendRefund(app.db, app.refundGateway, outcome.refundId, request.log)
       if (!outcome.ok) request.log.warn({ provider, reason: outcome.reason, out_trade_no: report.outTradeNo }, 'payment notify refused')
       return answer(reply, provider, outcome)
     })

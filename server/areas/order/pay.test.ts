@@ -3,6 +3,7 @@ import { createTestShop, post } from '../../testing/test-shop.ts'
 import type { Shop } from '../../shop.ts'
 import { catalogueItem, orderBody, shopper } from '../../testing/orders.ts'
 import { hmacHex, parseAlipayOrderText, signFields } from './pay-sign.ts'
+import { cancelStaleOrders } from './timeout.ts'
 
 /** An unpaid order of a new shopper for 2 × 12.50. */
 async function unpaidOrder(shop: Shop) {
@@ -191,13 +192,25 @@ describe('the notify handlers', () => {
     expect(await paymentsOf(shop, order.id)).toEqual([])
   })
 
-  it('refuses to pay a cancelled order and answers WeChat Pay in its own form', async () => {
+  it.each([
+    ['cancelled by the shopper', 'shopper'],
+    ['cancelled by the unpaid time-out', 'timeout'],
+  ])('takes a payment that arrives for an order %s, records it and refunds it at once', async (_case, how) => {
     const { me, order } = await unpaidOrder(shop)
-    await post(shop, '/api/order/CancelOrder', { order_id: order.id }, me.token)
-    const res = await notify(shop, 'wxpay', wxpayNotify(order.order_number, 2500, 'W1'), 'sandbox-wxpay-key')
-    expect(res.statusCode).toBe(409)
-    expect(res.json()).toMatchObject({ code: 'FAIL' })
-    expect((await orderRow(shop, order.id)).status).toBe(6)
+    if (how === 'shopper') await post(shop, '/api/order/CancelOrder', { order_id: order.id }, me.token)
+    else await cancelStaleOrders(shop.db, { unpaidMinutes: 1 }, new Date(Date.now() + 5 * 60_000))
+    const body = wxpayNotify(order.order_number, 2500, `W-${how}`)
+    const res = await notify(shop, 'wxpay', body, 'sandbox-wxpay-key')
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 'SUCCESS', message: '成功' }])
+    expect(await orderRow(shop, order.id)).toMatchObject({ status: 6, refund_number: `R${order.order_number}` })
+    expect(await paymentsOf(shop, order.id)).toMatchObject([{ provider: 'wxpay', trade_no: `W-${how}`, amount_cents: 2500 }])
+    const ledger = () => shop.db.selectFrom('sandbox_refunds').selectAll().where('out_trade_no', '=', order.order_number).execute()
+    expect(await ledger()).toMatchObject([{ provider: 'wxpay', trade_no: `W-${how}`, amount_cents: 2500 }])
+
+    // The provider repeats its notify: acknowledged, nothing recorded or refunded twice.
+    expect((await notify(shop, 'wxpay', body, 'sandbox-wxpay-key')).statusCode).toBe(200)
+    expect(await paymentsOf(shop, order.id)).toHaveLength(1)
+    expect(await ledger()).toHaveLength(1)
   })
 })
 

@@ -4,6 +4,7 @@ import type { GoodsTable, ProductTable } from '../../db/tables/catalogue.ts'
 import type { OrderGoodsTable, OrderTable } from '../../db/tables/orders.ts'
 import { centsToText } from '../../core/money.ts'
 import { goodsRecord, productRecord, publicAddress } from '../goods/records.ts'
+import { latestServicesOf, type ServiceRecord } from '../aftersale/records.ts'
 
 // The wire records the cart and order actions answer with, built from table rows: order records
 // here, product and goods (combination) records as the catalogue builds them.
@@ -63,7 +64,7 @@ function orderLineRecord(line: OrderLineRow, product: ProductRow | undefined, go
 
 export type OrderRecord = ReturnType<typeof orderRecordOf>
 
-function orderRecordOf(order: OrderRow, lines: ReturnType<typeof orderLineRecord>[]) {
+function orderRecordOf(order: OrderRow, lines: ReturnType<typeof orderLineRecord>[], service: ServiceRecord | null) {
   return {
     id: order.id,
     user_id: order.user_id,
@@ -81,8 +82,8 @@ function orderRecordOf(order: OrderRow, lines: ReturnType<typeof orderLineRecord
     updated_at: order.updated_at,
     paid_at: order.paid_at,
     status: order.status,
-    // The after-sale request of the order, once after-sale service keeps its records.
-    order_service: null as Record<string, unknown> | null,
+    // The order's latest after-sale case, or null.
+    order_service: service,
     order_goods: lines,
   }
 }
@@ -96,6 +97,7 @@ export async function orderRecords(db: ShopDb, orders: OrderRow[], publicUrl: st
     .where('order_id', 'in', orders.map((o) => o.id))
     .orderBy('id')
     .execute()
+  const services = await latestServicesOf(db, orders.map((o) => o.id), publicUrl)
   const rows = await catalogueRows(
     db,
     [...new Set(lines.map((l) => l.info_id))],
@@ -107,5 +109,5 @@ export async function orderRecords(db: ShopDb, orders: OrderRow[], publicUrl: st
     list.push(orderLineRecord(line, rows.products.get(line.info_id), rows.goods.get(line.goods_id), publicUrl))
     byOrder.set(line.order_id, list)
   }
-  return orders.map((o) => orderRecordOf(o, byOrder.get(o.id) ?? []))
+  return orders.map((o) => orderRecordOf(o, byOrder.get(o.id) ?? [], services.get(o.id) ?? null))
 }

@@ -7,6 +7,7 @@ import * as content from './005-content.ts'
 import * as findgoods from './006-findgoods.ts'
 import * as live from './007-live.ts'
 import * as feedback from './008-feedback.ts'
+import * as aftersale from './009-aftersale.ts'
 
 /** The migrations in the order they run; names are stored, so never rename one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006-findgoods': findgoods,
   '007-live': live,
   '008-feedback': feedback,
+  '009-aftersale': aftersale,
 }

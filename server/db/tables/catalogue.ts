@@ -113,6 +113,8 @@ export interface CommentTable {
   /** 1 shown, 0 hidden by the shop. */
   status: Generated<number>
   created_at: string
+  /** The order line a shopper's review is about (`order_goods.id`), once per line; null for the demo's reviews. */
+  order_line_id: number | null
 }
 
 /** A shopper's favourite: one per user and product. */
