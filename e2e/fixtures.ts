@@ -7,6 +7,7 @@
 import { test as base, expect } from '@playwright/test'
 import { DEMO_SHOPPER, startShop, type CliResult, type RunningShop } from './support/shop.ts'
 import { loginAs, loginThroughScreen, loginThroughService, type Credentials } from './support/session.ts'
+import { watchAccessibility } from './support/accessibility.ts'
 
 export { expect, DEMO_SHOPPER }
 export type { Credentials, RunningShop }
@@ -14,6 +15,8 @@ export type { Credentials, RunningShop }
 interface TestFixtures {
   /** true: this test gets a shop of its own (fresh database); false (default): the worker's shared shop. */
   isolatedShop: boolean
+  /** true (default): axe-core checks every view the test's pages show; the test fails on a violation. */
+  accessibilityChecks: boolean
   /** The running shop service of this test. */
   shop: RunningShop
   /** Its origin, ending in "/". */
@@ -45,6 +48,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker', timeout: 90_000 },
   ],
   isolatedShop: [false, { option: true }],
+  accessibilityChecks: [true, { option: true }],
+  context: async ({ context, accessibilityChecks }, use, testInfo) => {
+    if (!accessibilityChecks) return use(context)
+    const watch = await watchAccessibility(context)
+    await use(context)
+    await watch.finish(testInfo)
+  },
   shop: async ({ isolatedShop, sharedShop }, use) => {
     if (!isolatedShop) return use(await sharedShop())
     const own = await startShop()

@@ -87,6 +87,7 @@ export const routes: readonly RouteSettings[] = [
 ]
 
 /** Tab bar look: grey unselected, accent blue selected, white bar 50 px high. */
+// Fixed colours of the tab bar, kept as given (below 4.5:1; listed in e2e/support/fixed-colours.ts).
 export const tabBarStyle = {
   color: '#8C8C8C',
   selectedColor: '#008FE2',

@@ -3,6 +3,7 @@
 import { deferredFeedbackView } from './deferredFeedbackView'
 import { setFeedbackView } from './feedback'
 import { browserHistory } from './history'
+import { repairLibraryMarkup } from './libraryMarkup'
 import { setAppVisible, startNavigation } from './navigation'
 
 /** The first touch, key or scroll: what usually comes before the first toast or dialog. */
@@ -19,6 +20,7 @@ export function startApp(): Promise<boolean> {
     void feedback.preload()
   }
   for (const type of FIRST_INTERACTION) window.addEventListener(type, preload, { capture: true, passive: true })
+  repairLibraryMarkup()
   document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState !== 'hidden'))
   // Some browsers skip visibilitychange when the page is closed or put in the back-forward cache.
   window.addEventListener('pagehide', () => setAppVisible(false))

@@ -12,6 +12,26 @@ const ICONS = {
   error: svgIcon('M6 6l12 12M18 6 6 18'),
 }
 
+/**
+ * The library names its dialog with `aria-labelledby` set to the title's text instead of an
+ * element's id, so screen readers find no name: point it at the title (or the message) and mark
+ * the dialog modal. Run after the library has drawn the dialog.
+ */
+function nameDialog(): void {
+  const dialog = document.querySelector<HTMLElement>('.van-dialog[role="dialog"]')
+  if (!dialog) return
+  const header = dialog.querySelector('.van-dialog__header')
+  const message = dialog.querySelector('.van-dialog__message')
+  if (header) header.id ||= 'hm-dialog-title'
+  if (message) message.id ||= 'hm-dialog-message'
+  const label = header ?? message
+  if (label) dialog.setAttribute('aria-labelledby', label.id)
+  else dialog.removeAttribute('aria-labelledby')
+  if (header && message) dialog.setAttribute('aria-describedby', message.id)
+  else dialog.removeAttribute('aria-describedby')
+  dialog.setAttribute('aria-modal', 'true')
+}
+
 export function libraryFeedbackView(): FeedbackView {
   // The loading indicator and the text toast are separate, so hiding one never hides the other.
   allowMultipleToast(true)
@@ -20,7 +40,10 @@ export function libraryFeedbackView(): FeedbackView {
 
   function toast(record: ToastRecord, mask: boolean): void {
     textToast?.close()
-    const base = { message: record.title, duration: record.duration, forbidClick: mask, wordBreak: 'break-word' as const }
+    // The toast is an alert, which screen readers read out as it appears (the library draws a
+    // focusable dialog); the attributes reach the toast's element.
+    const announced = { role: 'alert', tabindex: -1 } as Record<string, unknown>
+    const base = { ...announced, message: record.title, duration: record.duration, forbidClick: mask, wordBreak: 'break-word' as const }
     if (record.icon === 'none') textToast = showToast({ ...base, type: 'text' })
     else if (record.icon === 'loading') textToast = showToast({ ...base, type: 'loading' })
     else textToast = showToast({ ...base, icon: ICONS[record.icon] })
@@ -48,11 +71,12 @@ export function libraryFeedbackView(): FeedbackView {
         showCancelButton: modal.showCancel,
         confirmButtonText: modal.confirmText,
         cancelButtonText: modal.cancelText,
-        confirmButtonColor: 'var(--hm-accent)',
+        confirmButtonColor: 'var(--hm-accent-strong)',
       }).then(
         () => done(true),
         () => done(false),
       )
+      setTimeout(nameDialog)
     },
     closeModal() {
       closeDialog()

@@ -27,7 +27,7 @@ describe('category index', () => {
     await t.flush()
     expect(t.backend.requests.length).toBe(sent)
     expect(subTitles(t)).toEqual(['衬衫'])
-    await t.screen().find('.classindex__sub').trigger('click')
+    await t.screen().find('.classindex__sub-link').trigger('click')
     await t.flush()
     expect(t.route()).toBe('pages/classlist/classlist')
     expect(t.query()).toEqual({ cate_id: '21', titlename: '男装', subtitlename: '衬衫' })

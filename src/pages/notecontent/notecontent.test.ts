@@ -18,7 +18,7 @@ describe('notice content', () => {
   it('drops active content from the notice', async () => {
     const content = '<p onclick="alert(1)">公告</p><script>alert(2)</script><img src="x.png" onerror="alert(3)">'
     const t = await mountScreen('pages/notecontent/notecontent', { notecontent: content })
-    expect(t.screen().find('.hm-rich-text').element.innerHTML).toBe('<p>公告</p><img src="x.png">')
+    expect(t.screen().find('.hm-rich-text').element.innerHTML).toBe('<p>公告</p><img src="x.png" alt="">')
   })
 
   it('stays empty without content', async () => {

@@ -29,7 +29,7 @@ describe('description', () => {
       },
     })
     expect(t.screen().find('.detail__description').element.innerHTML).toBe(
-      '<p>面料<b>说明</b></p><img style="width:100%;" src="d1.png"><img style="width:100%;" src="d2.png">',
+      '<p>面料<b>说明</b></p><img style="width:100%;" src="d1.png" alt=""><img style="width:100%;" src="d2.png" alt="">',
     )
   })
 })
