@@ -12,15 +12,15 @@ describe('repairs of the UI library markup', () => {
     document.body.innerHTML = '<div class="van-picker-column"><ul><li role="button">北京</li></ul></div>'
     stop = repairLibraryMarkup()
     expect(document.querySelector('ul')?.getAttribute('role')).toBe('none')
-    document.body.insertAdjacentHTML('beforeend', '<div class="van-overlay" role="button"></div><div class="van-overlay" role="button" aria-label="收起"></div>')
+    document.body.insertAdjacentHTML('beforeend', '<div class="van-overlay" role="button"></div><div class="van-overlay" role="button" title="收起"></div>')
     await new Promise((r) => setTimeout(r))
-    expect([...document.querySelectorAll('.van-overlay')].map((el) => el.getAttribute('aria-label'))).toEqual(['关闭', '收起'])
+    expect([...document.querySelectorAll('.van-overlay')].map((el) => el.getAttribute('title'))).toEqual(['关闭', '收起'])
   })
 
   it('names no ground that a tap does not close', async () => {
     stop = repairLibraryMarkup()
     document.body.insertAdjacentHTML('beforeend', '<div class="van-overlay"></div>')
     await new Promise((r) => setTimeout(r))
-    expect(document.querySelector('.van-overlay')?.hasAttribute('aria-label')).toBe(false)
+    expect(document.querySelector('.van-overlay')?.hasAttribute('title')).toBe(false)
   })
 })

@@ -2,10 +2,11 @@
 // the library draws it:
 // - the picker's option columns are lists whose items are buttons, which no list may hold, so the
 //   lists are presented as plain groups of those buttons;
-// - the ground behind a popup that a tap closes is a button without a name: it is named "关闭".
+// - the ground behind a popup that a tap closes is a button without a name: it is named "关闭"
+//   (as a title, which stays allowed while the screen makes the ground untappable for a moment).
 const REPAIRS: { selector: string; apply: (el: Element) => void }[] = [
   { selector: '.van-picker-column > ul', apply: (el) => el.setAttribute('role', 'none') },
-  { selector: '.van-overlay[role="button"]:not([aria-label])', apply: (el) => el.setAttribute('aria-label', '关闭') },
+  { selector: '.van-overlay[role="button"]:not([title])', apply: (el) => el.setAttribute('title', '关闭') },
 ]
 
 function repairWithin(root: Element): void {
