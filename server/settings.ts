@@ -39,6 +39,8 @@ export interface Settings {
   findDailyLimit: number
   /** Whether the demo shop (with its published password) may be loaded when HOST is not a loopback address. */
   demoOnPublicHost: boolean
+  /** Seconds a catalogue list's total (product lists, search) is reused before it is counted again; 0 counts every time. */
+  listCountSeconds: number
 }
 
 /**
@@ -100,5 +102,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chatUrl: env.SHOP_CHAT_URL || '',
     findDailyLimit: intSetting(env, 'SHOP_FIND_DAILY_LIMIT', 20),
     demoOnPublicHost: env.SHOP_DEMO_PUBLIC === 'on',
+    listCountSeconds: intSetting(env, 'SHOP_LIST_COUNT_SECONDS', 5),
   }
 }

@@ -35,6 +35,42 @@ export function pageUrlOf(publicUrl: string, path: string): (n: number) => strin
   return (n) => `${publicUrl}${path.replace(/^\/+/, '')}?page=${n}`
 }
 
+/** Counts the rows of `query` (its selection is replaced by the count). */
+export async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
+  const counted = await query
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst()
+  return Number((counted as { n?: number } | undefined)?.n ?? 0)
+}
+
+/**
+ * A counter that reuses each count for `seconds`: for lists every shopper reads alike (the
+ * catalogue's), whose totals may lag a few seconds behind, so a popular list or search is counted
+ * once in that time instead of on every request. Counts are keyed by their SQL and values; the
+ * least recently used of more than `kept` goes.
+ */
+export function reusedCounts(seconds: number, { kept = 2000, now = Date.now } = {}) {
+  const counts = new Map<string, { n: number; until: number }>()
+  return async function count<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
+    if (seconds <= 0) return countRows(query)
+    const { sql, parameters } = query.compile()
+    const key = `${sql}\u0000${JSON.stringify(parameters)}`
+    const known = counts.get(key)
+    counts.delete(key)
+    if (known && known.until > now()) {
+      counts.set(key, known)
+      return known.n
+    }
+    const n = await countRows(query)
+    if (counts.size >= kept) counts.delete(counts.keys().next().value as string)
+    counts.set(key, { n, until: now() + seconds * 1000 })
+    return n
+  }
+}
+
+export type Counter = <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) => Promise<number>
+
 /**
  * Runs a paged select: counts the rows of `query`, then fetches the page. `query` must not be ordered
  * by anything that a count would reject; ordering is added by `order`.
@@ -44,12 +80,9 @@ export async function runPaged<DB extends Database, TB extends keyof DB, O>(
   page: number,
   perPage: number,
   order: (q: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<DB, TB, O>,
+  count: Counter = countRows,
 ): Promise<{ rows: O[]; total: number }> {
-  const counted = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst()
-  const total = Number((counted as { n?: number } | undefined)?.n ?? 0)
+  const total = await count(query)
   const rows = await order(query)
     .limit(perPage)
     .offset((page - 1) * perPage)

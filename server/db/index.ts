@@ -5,6 +5,7 @@ import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
+import { reusingStatements } from './sqlite-statements.ts'
 import { engineOf, isPostgresAddress, PostgresSchemaPlugin, POSTGRES_TYPE_OVERRIDES } from './engine.ts'
 import { SettingError } from '../settings.ts'
 
@@ -88,11 +89,16 @@ function openSqlite(file: string): ShopDb {
     sqlite.pragma('foreign_keys = ON')
     sqlite.pragma('busy_timeout = 5000')
     probeWrite(sqlite)
+    // The planner's figures of the tables, refreshed where they are missing or stale (from a sample,
+    // so it stays quick on a large shop): without them it may walk a list's index where a search
+    // index finds the few rows at once.
+    sqlite.pragma('analysis_limit = 1000')
+    sqlite.pragma('optimize = 0x10002')
   } catch (err) {
     sqlite?.close()
     throw new SettingError(DB_SETTING, sqliteProblem(path, err))
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
 }
 
 function openPostgres(connectionString: string, max: number): ShopDb {

@@ -20,7 +20,8 @@ export async function createTestShop(options: { seed?: 'demo' | 'none'; env?: Re
   const database = await createTestDatabase()
   const uploadDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
   const settings: Settings = {
-    ...loadSettings({ ...options.env }),
+    // Tests change the catalogue between two lists and expect the new totals at once.
+    ...loadSettings({ SHOP_LIST_COUNT_SECONDS: '0', ...options.env }),
     dbFile: database.address,
     dbPool: 4,
     seed: options.seed ?? 'none',

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../../core/envelope.ts'
-import { pageField, pagedList, pageUrlOf, runPaged } from '../../core/paging.ts'
+import { countRows, pageField, pagedList, pageUrlOf, reusedCounts, runPaged } from '../../core/paging.ts'
 import { textToCents } from '../../core/money.ts'
 import { orderField, orderProducts, type ListOrder } from './ordering.ts'
-import { nameMatches, searchTerms } from './search.ts'
+import { nameHeld, nameMatches, searchTerms, walkFinds } from './search.ts'
 import { categoryRecord, productRecord } from './records.ts'
 
 // The product lists: the home grid, new goods, a category's goods and the name search. Every list
@@ -28,6 +28,8 @@ export async function productLists(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
   const toRecords = (rows: Parameters<typeof productRecord>[0][]) =>
     rows.map((row) => productRecord(row, settings.publicUrl, { thumb: true }))
+  // Every shopper reads the same lists; their totals may lag a few seconds behind.
+  const count = settings.listCountSeconds > 0 ? reusedCounts(settings.listCountSeconds) : countRows
 
   // The home screen's goods grid, best sellers first; its next pages are followed as GET at next_page_url.
   app.get<{ Querystring: { page?: number } }>(
@@ -36,8 +38,12 @@ export async function productLists(app: FastifyInstance): Promise<void> {
     async (request) => {
       const page = request.query.page ?? 1
       const query = onSale(db).where('products.is_first', '=', 1)
-      const { rows, total } = await runPaged(query, page, PAGE_SIZE, (q) =>
-        q.orderBy('products.sell_count', 'desc').orderBy('products.id', 'asc'),
+      const { rows, total } = await runPaged(
+        query,
+        page,
+        PAGE_SIZE,
+        (q) => q.orderBy('products.sell_count', 'desc').orderBy('products.id', 'asc'),
+        count,
       )
       return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/FirstGoodList')))
     },
@@ -50,8 +56,12 @@ export async function productLists(app: FastifyInstance): Promise<void> {
     async (request) => {
       const page = request.query.page ?? 1
       const query = onSale(db).where('products.is_new', '=', 1)
-      const { rows, total } = await runPaged(query, page, PAGE_SIZE, (q) =>
-        q.orderBy('products.created_at', 'desc').orderBy('products.id', 'desc'),
+      const { rows, total } = await runPaged(
+        query,
+        page,
+        PAGE_SIZE,
+        (q) => q.orderBy('products.created_at', 'desc').orderBy('products.id', 'desc'),
+        count,
       )
       return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/NewGoodList')))
     },
@@ -117,16 +127,15 @@ export async function productLists(app: FastifyInstance): Promise<void> {
       }
       const category = await db.selectFrom('categories').select(['id']).where('id', '=', cate_id).executeTakeFirst()
       if (!category) return refuse('分类不存在')
-      let query = onSale(db).where((eb) =>
-        eb.or([
-          eb('products.class_id', '=', cate_id),
-          eb('products.class_id', 'in', eb.selectFrom('categories').select('id').where('parent_id', '=', cate_id)),
-        ]),
-      )
+      const subcategories = await db.selectFrom('categories').select('id').where('parent_id', '=', cate_id).execute()
+      // A subcategory's goods are read in the list's order straight from an index (no sort of them all).
+      let query = subcategories.length
+        ? onSale(db).where('products.class_id', 'in', [cate_id, ...subcategories.map((c) => c.id)])
+        : onSale(db).where('products.class_id', '=', cate_id)
       if (low !== null && high !== null) {
         query = query.where('products.goods_price_cents', '>=', low).where('products.goods_price_cents', '<=', high)
       }
-      const { rows, total } = await runPaged(query, page, PAGE_SIZE, (q) => orderProducts(q, { prices, sell_count }))
+      const { rows, total } = await runPaged(query, page, PAGE_SIZE, (q) => orderProducts(q, { prices, sell_count }), count)
       const fields = {
         cate_id,
         prices,
@@ -165,10 +174,15 @@ export async function productLists(app: FastifyInstance): Promise<void> {
       const { name, prices = 1, sell_count = 1, is_new } = request.body ?? {}
       const page = request.query.page ?? 1
       const terms = searchTerms(name ?? '')
-      let query = onSale(db)
-      if (terms.length) query = query.where(nameMatches(terms))
-      if (is_new === '2') query = query.where('products.is_new', '=', 1)
-      const { rows, total } = await runPaged(query, page, PAGE_SIZE, (q) => orderProducts(q, { prices, sell_count }))
+      const listed = is_new === '2' ? onSale(db).where('products.is_new', '=', 1) : onSale(db)
+      const matching = terms.length ? listed.where(nameMatches(terms)) : listed
+      const total = await count(matching)
+      // A term most products hold is found sooner by walking the list in its order.
+      const walk = terms.length > 0 && walkFinds(total, await count(listed), page * PAGE_SIZE)
+      const rows = await orderProducts(walk ? listed.where(nameHeld(terms)) : matching, { prices, sell_count })
+        .limit(PAGE_SIZE)
+        .offset((page - 1) * PAGE_SIZE)
+        .execute()
       return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/SearchGoods')))
     },
   )

@@ -44,7 +44,18 @@ function pairsOf(term: string): string[] {
   return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
 }
 
-/** A condition on `products` that holds for products whose folded name contains every term. */
+/** The whole term in order within the folded name: the pairs alone do not fix their order ("ab" and "ba" give "aba"). */
+function inOrder(eb: ExpressionBuilder<Database, 'products'>, term: string): Expression<SqlBool> | null {
+  if ([...term].length <= 2) return null
+  const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return sql<SqlBool>`${eb.ref('products.search_name')} like ${pattern} escape '\\'`
+}
+
+/**
+ * A condition on `products` that holds for products whose folded name contains every term, read
+ * from the index: the products that hold all of a term's grams are gathered first. Best when few
+ * products match.
+ */
 export function nameMatches(terms: string[]) {
   return (eb: ExpressionBuilder<Database, 'products'>): Expression<SqlBool> =>
     eb.and(
@@ -60,10 +71,40 @@ export function nameMatches(terms: string[]) {
             .groupBy('product_id')
             .having((h) => h.fn.countAll(), '=', grams.length),
         )
-        // The pairs alone do not fix their order ("ab" and "ba" give "aba"); the whole term does.
-        if ([...term].length <= 2) return indexed
-        const pattern = `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-        return eb.and([indexed, sql<SqlBool>`${eb.ref('products.search_name')} like ${pattern} escape '\\'`])
+        const ordered = inOrder(eb, term)
+        return ordered ? eb.and([indexed, ordered]) : indexed
       }),
     )
+}
+
+/**
+ * The same condition, checked product by product (one index lookup per gram): for walking the
+ * products in a list's order when many of them match, so that a page is found after a few products
+ * instead of gathering and sorting every match.
+ */
+export function nameHeld(terms: string[]) {
+  return (eb: ExpressionBuilder<Database, 'products'>): Expression<SqlBool> =>
+    eb.and(
+      terms.flatMap((term) => {
+        const held = pairsOf(term).map((gram) =>
+          eb.exists(
+            eb
+              .selectFrom('product_grams')
+              .select('product_grams.product_id')
+              .where('product_grams.gram', '=', gram)
+              .whereRef('product_grams.product_id', '=', 'products.id'),
+          ),
+        )
+        const ordered = inOrder(eb, term)
+        return ordered ? [...held, ordered] : held
+      }),
+    )
+}
+
+/**
+ * Whether walking the list in its order (nameHeld) reads fewer products than gathering the matches
+ * (nameMatches): a page ending at `through` is reached after about through × all / matching products.
+ */
+export function walkFinds(matching: number, all: number, through: number): boolean {
+  return matching > 0 && through * all < matching * matching
 }

@@ -8,6 +8,7 @@ import * as findgoods from './006-findgoods.ts'
 import * as live from './007-live.ts'
 import * as feedback from './008-feedback.ts'
 import * as aftersale from './009-aftersale.ts'
+import * as listIndexes from './010-list-indexes.ts'
 
 /** The migrations in the order they run; names are stored, so never rename one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007-live': live,
   '008-feedback': feedback,
   '009-aftersale': aftersale,
+  '010-list-indexes': listIndexes,
 }

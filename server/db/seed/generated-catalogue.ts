@@ -3,6 +3,7 @@ import type { ShopDb } from '../index.ts'
 import type { Settings } from '../../settings.ts'
 import type { CommentTable, GoodsTable, ProductGramTable, ProductTable } from '../tables/catalogue.ts'
 import { insertMany } from '../bulk.ts'
+import { refreshPlannerStatistics } from '../plans.ts'
 import { foldName, gramsOf } from '../../areas/goods/search.ts'
 import { randomFrom } from './art/colour.ts'
 import { artWriter, categoryIcon, productPicture, type Kind } from './art/index.ts'
@@ -326,5 +327,7 @@ export async function generateCatalogue(db: ShopDb, settings: Settings, count: n
       counts.grams += grams.length
     })
   }
+  // So many new rows at once change what the planner should pick.
+  await refreshPlannerStatistics(db)
   return counts
 }

@@ -1,0 +1,42 @@
+import type { Database as SQLiteDatabase, Statement } from 'better-sqlite3'
+import type { SqliteDatabase, SqliteStatement } from 'kysely'
+
+// better-sqlite3 compiles a statement on every prepare(), and Kysely's SQLite driver prepares each
+// query it runs. The service sends the same few hundred SQL texts over and over (only the bound
+// values change), so the compiled statements are kept and reused. Statements run to their end
+// synchronously (`all`, `run`), so one statement is never in use by two queries at once; a streamed
+// query (`iterate`) gets a statement of its own.
+
+/** Distinct SQL texts kept; the least recently used goes first. */
+const KEPT = 1000
+
+export function reusingStatements(sqlite: SQLiteDatabase, kept = KEPT): SqliteDatabase {
+  const statements = new Map<string, Statement>()
+  function prepared(sql: string): Statement {
+    let statement = statements.get(sql)
+    if (statement) {
+      // Move to the end: the Map's order is the order of last use.
+      statements.delete(sql)
+    } else {
+      statement = sqlite.prepare(sql)
+      if (statements.size >= kept) statements.delete(statements.keys().next().value as string)
+    }
+    statements.set(sql, statement)
+    return statement
+  }
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql: string): SqliteStatement {
+      const statement = prepared(sql)
+      return {
+        reader: statement.reader,
+        all: (parameters) => statement.all(parameters),
+        run: (parameters) => statement.run(parameters),
+        iterate: (parameters) => sqlite.prepare(sql).iterate(parameters),
+      }
+    },
+  }
+}
