@@ -52,6 +52,8 @@ function serviceEnv(port, seed) {
     SHOP_SEED: seed,
     SHOP_DEMO_PASSWORD: DEMO_PASSWORD,
     LOG_LEVEL: 'warn',
+    // One process: the budgets are those of a single service process.
+    SHOP_WORKERS: '1',
   }
 }
 
