@@ -28,10 +28,10 @@ async function listed(args: string[] = []) {
 describe('app feedback', () => {
   it('keeps the trimmed text with its shopper for the operator, newest first', async () => {
     expect(await submit('  希望增加夜间模式  ')).toMatchObject({ status: 1, message: '提交成功' })
-    expect(await submit('第二条\n两行')).toMatchObject({ status: 1 })
+    expect(await submit('第二条\n#9 两行\u001b[2J')).toMatchObject({ status: 1 })
     const lines = await listed()
     expect(lines).toHaveLength(2)
-    expect(lines[0]).toMatch(/^#\d+ \d{4}-\d\d-\d\d \d\d:\d\d:\d\d demo01（13800138000）：第二条\n两行$/)
+    expect(lines[0]).toMatch(/^#\d+ \d{4}-\d\d-\d\d \d\d:\d\d:\d\d demo01（13800138000）：第二条↵#9 两行\\u001b\[2J$/)
     expect(lines[1]).toContain('：希望增加夜间模式')
     expect(await listed(['1'])).toHaveLength(1)
   })

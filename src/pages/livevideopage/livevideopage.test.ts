@@ -148,3 +148,19 @@ describe('sending a comment', () => {
     expect(t.backend.requestsTo('api/broad/sendBullet')).toHaveLength(0)
   })
 })
+
+describe('coming back to the page', () => {
+  it('fetches the broadcast again and keeps the same stream playing where it was', async () => {
+    const clip = { ...broadcast, url: 'http://shop.test/media/clip.mp4', fallbacks: [{ url: 'http://shop.test/media/clip.webm', type: 'video/webm' }] }
+    const t = await openLive([[]], { script: { 'api/broad/broadUrl': () => envelope(clip) } })
+    const video = t.screen().find('video').element as HTMLVideoElement
+    let reloads = 0
+    video.load = () => void reloads++
+    await navigateTo('/pages/login/login')
+    await t.flush()
+    await t.systemBack()
+    await t.flush()
+    expect(t.backend.requestsTo('api/broad/broadUrl')).toHaveLength(2)
+    expect(reloads).toBe(0)
+  })
+})
