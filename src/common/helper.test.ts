@@ -281,6 +281,17 @@ describe('postUserImage', () => {
     expect(t.toasts()).toEqual([])
   })
 
+  it('hands a refusal\'s message to refused, without a toast', async () => {
+    const t = await start({ 'api/user/uploadImage': reply({ status: 0, message: '图片尺寸过大，请换一张图片', data: null }) })
+    t.pickImage(imageFile('a.png'))
+    const picked = (await chooseImage({ sizeType: ['original'] }))!
+    const refused = vi.fn()
+    helper.postUserImage({ imageurl: picked.path, refused })
+    await t.flush()
+    expect(refused).toHaveBeenCalledWith('图片尺寸过大，请换一张图片')
+    expect(t.toasts()).toEqual([])
+  })
+
   it('calls fail without a toast when no reply arrives', async () => {
     const { t, fail } = await upload(networkError())
     expect(fail).toHaveBeenCalledWith(expect.objectContaining({ ok: false }))

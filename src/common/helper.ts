@@ -43,6 +43,8 @@ export interface PostUserImageOptions {
   imageurl: string
   success?: (url: string) => void
   fail?: (failure: HttpFailure) => void
+  /** A reply came but holds no address (the service refused the file): its message, or "". */
+  refused?: (message: string) => void
 }
 
 /** Payment members, provided by the payment module (see registerPaymentMembers). */
@@ -176,6 +178,7 @@ export const helper = {
     void uploadPicture('api/user/uploadImage', options.imageurl).then((result) => {
       if (result.ok) options.success?.(result.image)
       else if (result.failure) options.fail?.(result.failure)
+      else options.refused?.(result.message ?? '')
     })
   },
 
@@ -207,7 +210,7 @@ export type Helper = typeof helper
 export type PictureUpload =
   | { ok: true; image: string }
   /** `failure` is the platform's record when no reply came; absent when the reply held no address. */
-  | { ok: false; failure?: HttpFailure }
+  | { ok: false; failure?: HttpFailure; message?: string }
 
 /**
  * Uploads one picture (multipart, form field "file", the session token) to an upload action below
@@ -230,7 +233,9 @@ export async function uploadPicture(path: string, filePath: string): Promise<Pic
     return { ok: false }
   }
   const image = fieldOf(fieldOf(body, 'data'), 'image')
-  return typeof image === 'string' && image !== '' ? { ok: true, image } : { ok: false }
+  if (typeof image === 'string' && image !== '') return { ok: true, image }
+  const message = fieldOf(body, 'message')
+  return typeof message === 'string' ? { ok: false, message } : { ok: false }
 }
 
 /** The payment module wires `payali`, `paywechart` and `OrderChangePayWays` in here. */
