@@ -3,10 +3,13 @@
 // - the picker's option columns are lists whose items are buttons, which no list may hold, so the
 //   lists are presented as plain groups of those buttons;
 // - the ground behind a popup that a tap closes is a button without a name: it is named "关闭"
-//   (as a title, which stays allowed while the screen makes the ground untappable for a moment).
+//   (as a title, which stays allowed while the screen makes the ground untappable for a moment);
+// - an icon drawn from a picture (the tick of a success toast) has no text alternative: it is
+//   decorative, the text beside it says what it means.
 const REPAIRS: { selector: string; apply: (el: Element) => void }[] = [
   { selector: '.van-picker-column > ul', apply: (el) => el.setAttribute('role', 'none') },
   { selector: '.van-overlay[role="button"]:not([title])', apply: (el) => el.setAttribute('title', '关闭') },
+  { selector: 'img.van-icon__image:not([alt])', apply: (el) => el.setAttribute('alt', '') },
 ]
 
 function repairWithin(root: Element): void {
