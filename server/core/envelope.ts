@@ -22,3 +22,16 @@ export const LOGIN_REQUIRED_MESSAGE = '请先登录'
 export function superseded(): Envelope<null> {
   return { status: 0, code: 0, message: SUPERSEDED_MESSAGE, data: null }
 }
+
+/** The envelope as a reply schema, its `data` as `data` describes or null (a refusal). */
+export function envelopeSchema(data: { type: string; properties: object }) {
+  return {
+    type: 'object',
+    properties: {
+      status: { type: 'integer' },
+      message: { type: 'string' },
+      data: { ...data, type: [data.type, 'null'] },
+      code: { type: 'integer' },
+    },
+  } as const
+}

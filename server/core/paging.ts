@@ -14,6 +14,26 @@ export interface PagedList<T> {
   last_page_url: string
 }
 
+/** A paged list of `items` as a reply schema (see productRecordSchema). */
+export function pagedListSchema(items: object) {
+  const url = { type: 'string' } as const
+  const urlOrNull = { type: ['string', 'null'] } as const
+  return {
+    type: 'object',
+    properties: {
+      current_page: { type: 'integer' },
+      data: { type: 'array', items },
+      per_page: { type: 'integer' },
+      total: { type: 'integer' },
+      last_page: { type: 'integer' },
+      first_page_url: url,
+      next_page_url: urlOrNull,
+      prev_page_url: urlOrNull,
+      last_page_url: url,
+    },
+  } as const
+}
+
 /** Builds a paged list from a count and one page of items; `pageUrl(n)` gives the absolute URL of page n. */
 export function pagedList<T>(items: T[], total: number, page: number, perPage: number, pageUrl: (n: number) => string): PagedList<T> {
   const lastPage = Math.max(1, Math.ceil(total / perPage))

@@ -5,6 +5,7 @@ import { issueSession } from '../../core/sessions.ts'
 import { addCategory, addProduct, addShopper } from '../../testing/goods-fixture.ts'
 import { PAGE_SIZE } from './lists.ts'
 import { nameMatches } from './search.ts'
+import { productRecord } from './records.ts'
 import { sql } from 'kysely'
 import { engineOf } from '../../db/engine.ts'
 
@@ -177,6 +178,28 @@ describe('paging', () => {
     expect(res.body.status).toBe(0)
     expect(res.body.message).toMatch(/^请求参数有误/)
     expect(res.body).not.toHaveProperty('code')
+  })
+})
+
+describe('list replies', () => {
+  // The lists are written through a reply schema; every field of the product record must come through as built.
+  it.each([
+    ['FirstGoodList', () => get(shop, '/api/goods/FirstGoodList')],
+    ['NewGoodList', () => get(shop, '/api/goods/NewGoodList')],
+    ['GoodsList', () => get(shop, '/api/goods/GoodsList', { cate_id: dresses, prices: 1, sell_count: 1 })],
+    ['SearchGoods', () => post(shop, '/api/goods/SearchGoods', { name: '棉衣' })],
+  ])('%s gives each product record whole', async (_name, list) => {
+    const { body } = await list()
+    expect(body.data.data.length).toBeGreaterThan(0)
+    for (const item of body.data.data) {
+      const row = await shop.db.selectFrom('products').selectAll().where('id', '=', item.id).executeTakeFirstOrThrow()
+      expect(item).toEqual(productRecord(row, shop.settings.publicUrl, { thumb: true }))
+    }
+  })
+
+  it('keeps a refusal whole', async () => {
+    const { body } = await get(shop, '/api/goods/GoodsList', { cate_id: 999999 })
+    expect(body).toEqual({ status: 0, message: '分类不存在', data: null })
   })
 })
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, refuse } from '../../core/envelope.ts'
-import { countRows, pageField, pagedList, pageUrlOf, reusedCounts, runPaged } from '../../core/paging.ts'
+import { envelopeSchema, ok, refuse } from '../../core/envelope.ts'
+import { countRows, pageField, pagedList, pagedListSchema, pageUrlOf, reusedCounts, runPaged } from '../../core/paging.ts'
 import { textToCents } from '../../core/money.ts'
 import { orderField, orderProducts, type ListOrder } from './ordering.ts'
 import { nameHeld, nameMatches, searchTerms, walkFinds } from './search.ts'
-import { categoryRecord, productRecord } from './records.ts'
+import { categoryRecord, productRecord, productRecordSchema } from './records.ts'
 
 // The product lists: the home grid, new goods, a category's goods and the name search. Every list
 // holds only products on sale, pages of PAGE_SIZE, and shows the small variant of each picture.
@@ -12,6 +12,9 @@ import { categoryRecord, productRecord } from './records.ts'
 export const PAGE_SIZE = 10
 
 const amountField = { type: 'string', maxLength: 12 } as const
+
+/** Every product list answers a page of product records. */
+const response = { 200: envelopeSchema(pagedListSchema(productRecordSchema)) }
 
 function onSale(db: FastifyInstance['db']) {
   return db.selectFrom('products').selectAll('products').where('products.status', '=', 1)
@@ -34,7 +37,7 @@ export async function productLists(app: FastifyInstance): Promise<void> {
   // The home screen's goods grid, best sellers first; its next pages are followed as GET at next_page_url.
   app.get<{ Querystring: { page?: number } }>(
     '/api/goods/FirstGoodList',
-    { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false } } },
+    { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false }, response } },
     async (request) => {
       const page = request.query.page ?? 1
       const query = onSale(db).where('products.is_first', '=', 1)
@@ -52,7 +55,7 @@ export async function productLists(app: FastifyInstance): Promise<void> {
   // New goods, newest first; the home screen shows the first three of the first page.
   app.get<{ Querystring: { page?: number } }>(
     '/api/goods/NewGoodList',
-    { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false } } },
+    { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false }, response } },
     async (request) => {
       const page = request.query.page ?? 1
       const query = onSale(db).where('products.is_new', '=', 1)
@@ -110,6 +113,7 @@ export async function productLists(app: FastifyInstance): Promise<void> {
           },
           additionalProperties: false,
         },
+        response,
       },
     },
     async (request) => {
@@ -168,6 +172,7 @@ export async function productLists(app: FastifyInstance): Promise<void> {
           },
           additionalProperties: false,
         },
+        response,
       },
     },
     async (request) => {

@@ -58,6 +58,37 @@ export function productRecord(row: Product, publicUrl: string, { thumb = false }
 }
 export type ProductRecord = ReturnType<typeof productRecord>
 
+const text = { type: 'string' } as const
+const textOrNull = { type: ['string', 'null'] } as const
+const whole = { type: 'integer' } as const
+
+/**
+ * The product record as a reply schema, so the lists' replies are written by a serialiser made for
+ * it. It must name every field productRecord gives: a field left out here is left out of the reply.
+ */
+export const productRecordSchema = {
+  type: 'object',
+  properties: {
+    id: whole,
+    class_id: whole,
+    goods_image: text,
+    goods_title: text,
+    goods_price: text,
+    before_price: textOrNull,
+    goods_introduce: text,
+    freight: { type: 'number' },
+    sell_count: whole,
+    status: whole,
+    is_new: whole,
+    is_first: whole,
+    created_at: text,
+    updated_at: text,
+    sale_time: { type: 'null' },
+    shelf_time: { type: 'null' },
+    delete_time: { type: 'null' },
+  },
+} as const
+
 /** The attribute values of a combination by position (index 0 is attribute 1). */
 export function standardOf(row: Goods): (string | null)[] {
   return [row.standard_value1, row.standard_value2, row.standard_value3, row.standard_value4, row.standard_value5]
