@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { ShopDb } from '../db/index.ts'
 import { formatTime } from './time.ts'
+import { serializeOn } from '../db/engine.ts'
 
 // A login issues a random token and ends the user's earlier sessions; only the token's SHA-256 is stored.
 
@@ -16,6 +17,8 @@ export function hashToken(token: string): string {
 export async function issueSession(db: ShopDb, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
   await db.transaction().execute(async (trx) => {
+    // Two logins at once (in any service process) end up with one session, the later one.
+    await serializeOn(trx, `session:${userId}`)
     await trx
       .updateTable('sessions')
       .set({ ended_reason: 'superseded' })

@@ -1,5 +1,12 @@
 import {
+  CompiledQuery,
   DataTypeNode,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
   OperationNodeTransformer,
   PostgresAdapter,
   type ColumnDefinitionNode,
@@ -28,9 +35,13 @@ import {
 // - Case: `like` ignores ASCII case on SQLite and not on PostgreSQL, so nothing relies on it; the
 //   search index folds names and terms to lower case (areas/goods/search.ts) and account names are
 //   compared as `lower(…)` on both.
-// - Row locks: SQLite runs one write transaction at a time; on PostgreSQL transactions run side by
-//   side, so every check-then-change is a conditional update, a unique constraint, or reads a row
-//   after `lockRows` took it.
+// - Search: one index table of name grams (areas/goods/search.ts) on both; neither engine's own
+//   full-text search, which the other lacks.
+// - Transactions side by side: SQLite runs one write transaction at a time, and here every
+//   transaction begins IMMEDIATE, so service processes sharing the file queue for the write lock
+//   (busy timeout) instead of failing when a reader wants to write. PostgreSQL runs them side by side
+//   (read committed), so a check-then-change is a conditional update, a unique constraint, or runs
+//   after `serializeOn` took the keys it is about.
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -88,5 +99,39 @@ export class PostgresSchemaPlugin implements KyselyPlugin {
 
   async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     return result
+  }
+}
+
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+/** Kysely's SQLite dialect whose transactions take the write lock when they begin. */
+export class ShopSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig
+
+  constructor(config: SqliteDialectConfig) {
+    super(config)
+    this.#config = config
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config)
+  }
+}
+
+/**
+ * Makes the transactions that call it with a same key run one after another, to their end: a
+ * check-then-insert (a rate limit, a payment, a login) cannot pass twice at once. PostgreSQL takes a
+ * transaction-scoped advisory lock per key, in a fixed order so two callers cannot deadlock; on
+ * SQLite the transaction already holds the database's write lock.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any database's transaction will do
+export async function serializeOn(trx: Kysely<any>, ...keys: string[]): Promise<void> {
+  if (engineOf(trx) === 'sqlite') return
+  for (const key of [...new Set(keys)].sort()) {
+    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
   }
 }

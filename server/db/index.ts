@@ -2,11 +2,11 @@ import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 import { reusingStatements } from './sqlite-statements.ts'
-import { engineOf, isPostgresAddress, PostgresSchemaPlugin, POSTGRES_TYPE_OVERRIDES } from './engine.ts'
+import { engineOf, isPostgresAddress, PostgresSchemaPlugin, POSTGRES_TYPE_OVERRIDES, ShopSqliteDialect } from './engine.ts'
 import { SettingError } from '../settings.ts'
 
 export type ShopDb = Kysely<Database>
@@ -98,7 +98,7 @@ function openSqlite(file: string): ShopDb {
     sqlite?.close()
     throw new SettingError(DB_SETTING, sqliteProblem(path, err))
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+  return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: reusingStatements(sqlite) }) })
 }
 
 function openPostgres(connectionString: string, max: number): ShopDb {

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { SmsGateway } from '../../core/sms-gateway.ts'
+import { serializeOn } from '../../db/engine.ts'
 
 // Verification codes sent by SMS. A code is random, counts for 10 minutes, works once and dies after
 // 5 wrong entries; only the newest code of a phone counts. A phone gets at most one code a minute
@@ -34,8 +35,10 @@ export async function sendCode(
 ): Promise<SendResult> {
   const { phone, clientKey, now } = request
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  // The checks and the insert run in one transaction, so two requests at once cannot both pass.
+  // The checks and the insert run in one transaction, serialized per phone and per client, so two
+  // requests at once (in any of the service's processes) cannot both pass.
   const created = await db.transaction().execute(async (trx) => {
+    await serializeOn(trx, `sms-phone:${phone}`, `sms-client:${clientKey}`)
     const recent = await trx
       .selectFrom('sms_codes')
       .select('created_at')

@@ -144,7 +144,8 @@ const createOrder: FastifyPluginAsync = async (app) => {
       // Stock, the order, its lines and the cart lines change together or not at all.
       const place = (orderNumber: string) =>
         app.db.transaction().execute(async (trx) => {
-          for (const line of lines) {
+          // In one order of the combinations, so that two orders taking the same ones cannot deadlock.
+          for (const line of [...lines].sort((a, b) => a.combination.id - b.combination.id)) {
             if (!(await takeStock(trx, line.combination.id, line.sent.goods_sum))) {
               throw new OrderRefusal(`商品「${line.product.goods_title}」库存不足，请减少购买数量`)
             }

@@ -7,6 +7,7 @@ import { moveOrder, OrderStatus } from './status.ts'
 import { markFoundGoodsBought } from '../findgoods/index.ts'
 import { refundPaymentOfCancelledOrder, sendRefund } from '../aftersale/index.ts'
 import { NOTIFY_PATHS, NOTIFY_SIGNATURE_HEADER, signatureMatches, type Provider } from './pay-sign.ts'
+import { serializeOn } from '../../db/engine.ts'
 
 // The providers' payment notifications. Each is a JSON body signed over its raw bytes with the
 // provider's key (header x-pay-signature). A notify marks its order paid exactly once; a replay of
@@ -63,6 +64,9 @@ async function applyPayment(db: ShopDb, provider: Provider, report: PaidReport, 
   }
   const { outTradeNo, tradeNo } = report
   return db.transaction().execute(async (trx) => {
+    // Notifies of one order, however many arrive at once, are applied one after another: the first
+    // records the payment, the replays find it.
+    await serializeOn(trx, `notify:${outTradeNo}`)
     const order = await trx.selectFrom('orders').selectAll().where('order_number', '=', outTradeNo).executeTakeFirst()
     if (!order) return refused(404, 'unknown order')
     if (report.amountCents !== order.order_total_cents) return refused(400, 'amount does not match the order')
