@@ -25,9 +25,10 @@ export default mergeConfig(
             name: 'server',
             include: ['server/**/*.test.ts'],
             environment: 'node',
-            // Password hashing is deliberately slow; a loaded CI machine needs headroom.
+            // Password hashing is deliberately slow, and some files start service processes of their
+            // own (the demo seed, eight processes on one database): a loaded CI machine needs headroom.
             testTimeout: 30_000,
-            hookTimeout: 30_000,
+            hookTimeout: 60_000,
           },
         },
       ],

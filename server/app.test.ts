@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, post } from './testing/test-shop.ts'
 import type { Shop } from './shop.ts'
+import { sql } from 'kysely'
+import { migrations } from './db/migrations/index.ts'
 
 describe('the service envelope for framework errors', () => {
   let shop: Shop
@@ -35,5 +37,24 @@ describe('the service envelope for framework errors', () => {
     })
     expect(res.statusCode).toBe(413)
     expect(res.json()).toEqual({ status: 0, message: '请求内容过大', data: null })
+  })
+})
+
+describe('the readiness check', () => {
+  let shop: Shop
+  beforeAll(async () => {
+    shop = await createTestShop()
+  })
+  afterAll(() => shop.close())
+
+  it('answers 200 while the database answers and is migrated, 503 once a migration is missing', async () => {
+    const ready = await shop.app.inject({ method: 'GET', url: '/healthz' })
+    expect(ready.statusCode).toBe(200)
+    expect(ready.json()).toEqual({ ready: true })
+    const [last] = Object.keys(migrations).slice(-1)
+    await sql`delete from kysely_migration where name = ${last}`.execute(shop.db)
+    const behind = await shop.app.inject({ method: 'GET', url: '/healthz' })
+    expect(behind.statusCode).toBe(503)
+    expect(behind.json()).toEqual({ ready: false })
   })
 })

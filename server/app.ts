@@ -3,7 +3,7 @@ import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
-import type { ShopDb } from './db/index.ts'
+import { isReady, type ShopDb } from './db/index.ts'
 import type { Settings } from './settings.ts'
 import { CLIENT_ROUTE, clientPage } from './core/client-page.ts'
 import { installErrorHandling, notFoundEnvelope } from './core/errors.ts'
@@ -71,6 +71,22 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   })
 
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+
+  // Once the service is stopping, each reply closes its connection, so a keep-alive client cannot
+  // hold the stop up (Fastify finishes the requests in flight and closes idle connections itself).
+  let stopping = false
+  app.addHook('preClose', async () => {
+    stopping = true
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close')
+  })
+
+  // Readiness for a load balancer or process manager: the database answers and is fully migrated.
+  app.get('/healthz', async (_request, reply) => {
+    const ready = await isReady(db)
+    return reply.status(ready ? 200 : 503).header('Cache-Control', 'no-store').send({ ready })
+  })
 
   for (const area of areas) await app.register(area)
 

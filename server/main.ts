@@ -1,5 +1,7 @@
-import { loadSettings, SettingError } from './settings.ts'
+import cluster from 'node:cluster'
+import { loadSettings, SettingError, type Settings } from './settings.ts'
 import { createShop, type Shop } from './shop.ts'
+import { runPrimary } from './cluster.ts'
 
 /** A failure to listen, as the setting to change. */
 function listenProblem(err: unknown, host: string, port: number): SettingError | null {
@@ -16,26 +18,40 @@ function listenProblem(err: unknown, host: string, port: number): SettingError |
   }
 }
 
-async function start(): Promise<Shop> {
-  const settings = loadSettings()
-  const shop = await createShop(settings, { level: process.env.LOG_LEVEL ?? 'info' })
+/** One service process: a process of several (forked by runPrimary) finds the database prepared. */
+async function start(settings: Settings): Promise<Shop> {
+  const shop = await createShop(settings, { level: process.env.LOG_LEVEL ?? 'info' }, { prepared: cluster.isWorker })
   try {
     await shop.app.listen({ host: settings.host, port: settings.port })
   } catch (err) {
     await shop.close()
     throw listenProblem(err, settings.host, settings.port) ?? err
   }
-  shop.app.log.info(`禾满集 is open at ${settings.publicUrl}`)
+  if (cluster.isPrimary) shop.app.log.info(`禾满集 is open at ${settings.publicUrl}`)
   return shop
 }
 
-try {
-  const shop = await start()
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      void shop.close().then(() => process.exit(0))
-    })
+/** Stop taking connections, finish the requests in flight, then close the database. */
+function stopOnSignals(shop: Shop): void {
+  // Ctrl-C reaches a forked process twice (from the terminal and from the first process); it stops once.
+  let stopping: Promise<void> | undefined
+  const stop = () => {
+    stopping ??= shop.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        shop.app.log.error({ err }, 'stopping failed')
+        process.exit(1)
+      },
+    )
   }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+try {
+  const settings = loadSettings()
+  if (settings.workers > 1 && cluster.isPrimary) await runPrimary(settings)
+  else stopOnSignals(await start(settings))
 } catch (err) {
   if (!(err instanceof SettingError)) throw err
   // One line the operator can act on; the trace would only hide it.

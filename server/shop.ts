@@ -34,13 +34,21 @@ export function demoRefused(settings: Settings): boolean {
   return settings.seed === 'demo' && !isLoopbackHost(settings.host) && !settings.demoOnPublicHost
 }
 
-/** Opens the database, migrates it, seeds it when asked, and builds the service (not yet listening). */
-export async function createShop(settings: Settings, logger: boolean | object = false): Promise<Shop> {
+/** Migrates the database and seeds it when asked (and allowed): once per shop, before its service processes start. */
+export async function prepareDatabase(db: ShopDb, settings: Settings): Promise<void> {
+  await migrate(db)
+  if (settings.seed === 'demo' && !demoRefused(settings)) await seedDemo(db, settings)
+}
+
+/**
+ * Opens the database, prepares it (unless `prepared`: a process of several, whose first process
+ * did), and builds the service (not yet listening).
+ */
+export async function createShop(settings: Settings, logger: boolean | object = false, { prepared = false } = {}): Promise<Shop> {
   checkUploadFolder(settings.uploadDir)
   const db = openDatabase(settings.dbFile, { poolSize: settings.dbPool })
-  await migrate(db)
+  if (!prepared) await prepareDatabase(db, settings)
   const refused = demoRefused(settings)
-  if (settings.seed === 'demo' && !refused) await seedDemo(db, settings)
   const app = await buildApp({ db, settings, logger })
   if (refused) {
     app.log.warn(

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import pg from 'pg'
 
 // The database of one test shop: a fresh in-memory SQLite database, or, when SHOP_TEST_PG holds the
@@ -27,9 +30,17 @@ async function onAdmin(address: string, statement: string): Promise<void> {
   }
 }
 
-export async function createTestDatabase(): Promise<TestDatabase> {
+/**
+ * A fresh database; `onDisk` asks for one that other processes can open too (a SQLite file in a
+ * temporary folder rather than memory; a PostgreSQL database always is).
+ */
+export async function createTestDatabase({ onDisk = false } = {}): Promise<TestDatabase> {
   const server = testPostgres()
-  if (!server) return { address: ':memory:', drop: async () => {} }
+  if (!server && !onDisk) return { address: ':memory:', drop: async () => {} }
+  if (!server) {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-db-'))
+    return { address: join(dir, 'shop.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) }
+  }
   const name = `shop_test_${randomBytes(6).toString('hex')}`
   // A file copy of the (small) template is the quickest way to a fresh database.
   await onAdmin(server, `create database ${name} strategy file_copy`)

@@ -16,8 +16,15 @@ export function digest(password: string): string {
  * its own on the PostgreSQL server SHOP_TEST_PG names. With `seed: 'demo'` the demo shop is loaded.
  * Uploads go to a temporary folder; `close()` removes it and the database.
  */
-export async function createTestShop(options: { seed?: 'demo' | 'none'; env?: Record<string, string> } = {}): Promise<Shop> {
-  const database = await createTestDatabase()
+export async function createTestShop(
+  options: {
+    seed?: 'demo' | 'none'
+    env?: Record<string, string>
+    /** A database that service processes started beside the shop can open too (see service-processes.ts). */
+    onDisk?: boolean
+  } = {},
+): Promise<Shop> {
+  const database = await createTestDatabase({ onDisk: options.onDisk })
   const uploadDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
   const settings: Settings = {
     // Tests change the catalogue between two lists and expect the new totals at once.

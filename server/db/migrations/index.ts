@@ -9,6 +9,7 @@ import * as live from './007-live.ts'
 import * as feedback from './008-feedback.ts'
 import * as aftersale from './009-aftersale.ts'
 import * as listIndexes from './010-list-indexes.ts'
+import * as jobLeases from './011-job-leases.ts'
 
 /** The migrations in the order they run; names are stored, so never rename one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008-feedback': feedback,
   '009-aftersale': aftersale,
   '010-list-indexes': listIndexes,
+  '011-job-leases': jobLeases,
 }

@@ -45,9 +45,19 @@ export interface UploadTable {
   created_at: string
 }
 
+/** Which service process runs a timed job (core/jobs.ts), until when. */
+export interface JobLeaseTable {
+  name: string
+  /** The process holding the lease: host, process id and a random part. */
+  holder: string
+  /** Epoch milliseconds at which the lease lapses and any process may take it. */
+  until: number
+}
+
 export interface CoreTables {
   users: UserTable
   sessions: SessionTable
   login_attempts: LoginAttemptTable
   uploads: UploadTable
+  job_leases: JobLeaseTable
 }
