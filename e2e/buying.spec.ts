@@ -73,9 +73,8 @@ async function orderOf(shopUrl: string, token: string, type: string, goods: Good
   return order!.id
 }
 
-test.describe('buying', () => {
-  test.use({ isolatedShop: true })
-
+/** The buying journeys; run on the default shop and again on PostgreSQL with several service processes. */
+function buyingJourneys() {
   test('checks one cart line out to the second address and pays it with Alipay in the sandbox', async ({ page, loginAs, shopUrl }) => {
     const token = await loginAs()
     const [first, second] = await productsToBuy(shopUrl, token, 2)
@@ -156,4 +155,15 @@ test.describe('buying', () => {
     await expect(page.getByText('收货成功')).toBeVisible()
     await expect(card).toHaveCount(0)
   })
+}
+
+test.describe('buying', () => {
+  test.use({ isolatedShop: true })
+  buyingJourneys()
+})
+
+test.describe('buying on PostgreSQL, from four service processes', () => {
+  test.skip(!process.env.SHOP_TEST_PG, 'needs a PostgreSQL server (SHOP_TEST_PG; npm test starts one)')
+  test.use({ isolatedShop: true, shopOptions: { postgres: true, env: { SHOP_WORKERS: '4' } } })
+  buyingJourneys()
 })

@@ -5,7 +5,7 @@
 //
 // See e2e/README.md for what each fixture gives.
 import { test as base, expect } from '@playwright/test'
-import { DEMO_SHOPPER, startShop, type CliResult, type RunningShop } from './support/shop.ts'
+import { DEMO_SHOPPER, startShop, type CliResult, type RunningShop, type ShopOptions } from './support/shop.ts'
 import { loginAs, loginThroughScreen, loginThroughService, type Credentials } from './support/session.ts'
 import { watchAccessibility } from './support/accessibility.ts'
 
@@ -15,6 +15,8 @@ export type { Credentials, RunningShop }
 interface TestFixtures {
   /** true: this test gets a shop of its own (fresh database); false (default): the worker's shared shop. */
   isolatedShop: boolean
+  /** With `isolatedShop`: how that shop is started (its settings, PostgreSQL …); see ShopOptions. */
+  shopOptions: ShopOptions
   /** true (default): axe-core checks every view the test's pages show; the test fails on a violation. */
   accessibilityChecks: boolean
   /** The running shop service of this test. */
@@ -48,6 +50,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker', timeout: 90_000 },
   ],
   isolatedShop: [false, { option: true }],
+  shopOptions: [{}, { option: true }],
   accessibilityChecks: [true, { option: true }],
   context: async ({ context, accessibilityChecks }, use, testInfo) => {
     if (!accessibilityChecks) return use(context)
@@ -55,9 +58,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(context)
     await watch.finish(testInfo)
   },
-  shop: async ({ isolatedShop, sharedShop }, use) => {
+  shop: async ({ isolatedShop, shopOptions, sharedShop }, use) => {
     if (!isolatedShop) return use(await sharedShop())
-    const own = await startShop()
+    const own = await startShop(shopOptions)
     try {
       await use(own)
     } finally {

@@ -65,27 +65,28 @@ const unitOk = await step('unit, component and service tests', bin('vitest'), [
 ], { SHOP_TEST_PG: '' })
 countTests(unitOk, vitestCounts(vitestReport))
 
-// The service tests once more on PostgreSQL: the server SHOP_TEST_PG names, else a throw-away
-// cluster of Debian's postgresql package (each test shop makes a database of its own on it).
-const pgBin = process.env.SHOP_TEST_PG ? null : postgresBin()
-if (process.env.SHOP_TEST_PG || pgBin) {
-  let cluster = null
+// The service tests once more on PostgreSQL: on the server SHOP_TEST_PG names, else on a throw-away
+// cluster of Debian's postgresql package, kept for the journeys that run on PostgreSQL too (each
+// test shop makes a database of its own on it).
+let postgresUrl = process.env.SHOP_TEST_PG || null
+let cluster = null
+const pgBin = postgresUrl ? null : postgresBin()
+if (postgresUrl || pgBin) {
   const pgOk = await step('service tests on PostgreSQL', async () => {
-    try {
-      cluster = process.env.SHOP_TEST_PG ? null : await startThrowawayPostgres({ bin: pgBin, log: console.log })
-    } catch (err) {
-      console.error(err.message)
-      return 1
+    if (!postgresUrl) {
+      try {
+        cluster = await startThrowawayPostgres({ bin: pgBin, log: console.log })
+        postgresUrl = cluster.url
+      } catch (err) {
+        console.error(err.message)
+        return 1
+      }
     }
-    try {
-      return await run(
-        bin('vitest'),
-        ['run', '--project', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${postgresReport}`],
-        { cwd: ROOT, env: { ...process.env, SHOP_TEST_PG: process.env.SHOP_TEST_PG || cluster.url } },
-      )
-    } finally {
-      await cluster?.stop()
-    }
+    return run(
+      bin('vitest'),
+      ['run', '--project', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${postgresReport}`],
+      { cwd: ROOT, env: { ...process.env, SHOP_TEST_PG: postgresUrl } },
+    )
   })
   countTests(pgOk, vitestCounts(postgresReport))
 } else {
@@ -100,11 +101,15 @@ if (built) {
     CHROME_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
     CI: process.env.CI ?? '1',
+    // The journeys marked for PostgreSQL run where there is one, and are skipped otherwise.
+    SHOP_TEST_PG: postgresUrl ?? '',
   })
   countTests(e2eOk, playwrightCounts(playwrightReport))
 } else {
   console.log('\nThe browser journeys were not run: the client build failed.')
 }
+
+await cluster?.stop()
 
 console.log('\nSummary')
 for (const s of steps) console.log(`  ${s.ok ? '✓' : '✗'} ${s.name} (${s.seconds.toFixed(1)} s)`)

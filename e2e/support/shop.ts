@@ -1,10 +1,12 @@
 // Runs the real shop service for browser journeys: its own temporary folder (database, uploads),
 // a free loopback port, a copy of the built client from dist/, and the demo seed unless asked otherwise.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import pg from 'pg'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
 const CLIENT_DIR = join(ROOT, 'dist')
@@ -19,6 +21,11 @@ export const DEMO_SHOPPER = {
 export interface ShopOptions {
   /** "demo" (the default) loads the demo shop; "none" starts empty. */
   seed?: 'demo' | 'none'
+  /**
+   * true: the shop's database is a fresh one on the PostgreSQL server SHOP_TEST_PG names (dropped
+   * again at `stop()`) instead of a SQLite file.
+   */
+  postgres?: boolean
   /** More settings for the service, as environment variables (see server/settings.ts). */
   env?: Record<string, string>
 }
@@ -32,7 +39,7 @@ export interface CliResult {
 export interface RunningShop {
   /** Origin of the service, ending in "/": `http://127.0.0.1:<port>/`. */
   url: string
-  /** The SQLite file of this shop. */
+  /** The database of this shop: its SQLite file, or its PostgreSQL address. */
   dbFile: string
   /** Runs an operator command (`npm run shop -- <args>`) against this shop's database. */
   cli(...args: string[]): Promise<CliResult>
@@ -50,6 +57,27 @@ function freePort(): Promise<number> {
       server.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))))
     })
   })
+}
+
+async function onPostgres(server: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: server })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
+/** A fresh database on the PostgreSQL server SHOP_TEST_PG names. */
+async function createPostgresDatabase(): Promise<{ address: string; drop(): Promise<void> }> {
+  const server = process.env.SHOP_TEST_PG
+  if (!server) throw new Error('A journey on PostgreSQL needs SHOP_TEST_PG, the address of a PostgreSQL server')
+  const name = `shop_e2e_${randomBytes(6).toString('hex')}`
+  await onPostgres(server, `create database ${name}`)
+  const address = new URL(server)
+  address.pathname = `/${name}`
+  return { address: address.href, drop: () => onPostgres(server, `drop database if exists ${name} with (force)`) }
 }
 
 function exitOf(child: ChildProcess): Promise<number> {
@@ -88,7 +116,8 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
   const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'))
   const uploads = join(dir, 'uploads')
   mkdirSync(uploads)
-  const dbFile = join(dir, 'shop.db')
+  const postgres = options.postgres ? await createPostgresDatabase() : null
+  const dbFile = postgres?.address ?? join(dir, 'shop.db')
   // The shop serves its own copy of the build, so a rebuild during the run changes nothing under it.
   const clientDir = join(dir, 'client')
   cpSync(CLIENT_DIR, clientDir, { recursive: true })
@@ -137,10 +166,12 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
           clearTimeout(timer)
         }
         rmSync(dir, { recursive: true, force: true })
+        await postgres?.drop()
       },
     }
   }
   rmSync(dir, { recursive: true, force: true })
+  await postgres?.drop()
   throw lastError
 }
 

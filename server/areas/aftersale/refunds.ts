@@ -24,6 +24,10 @@ type PaymentRef = { id: number; order_id: number; amount_cents: number }
 
 /** Records the refund of a payment (pending) unless one exists; returns the refund's id. */
 export async function openRefund(trx: Transaction<Database>, payment: PaymentRef, serviceId: number | null, reason: string): Promise<number> {
+  // An existing refund is read, not inserted over: on PostgreSQL an insert that meets a row another
+  // transaction is settling waits for it, and that settlement may be waiting for this transaction's case.
+  const existing = await trx.selectFrom('refunds').select('id').where('payment_id', '=', payment.id).executeTakeFirst()
+  if (existing) return existing.id
   const order = await trx.selectFrom('orders').select('order_number').where('id', '=', payment.order_id).executeTakeFirstOrThrow()
   const now = formatTime()
   await trx
