@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { test, expect } from './fixtures.ts'
+import { api, open } from './support/shopper.ts'
 
 // After-sale service and reviews, end to end on a phone against the real service: an order paid in
 // the sandbox, shipped and received; a return with pictures, the shop asking for the goods back, the
@@ -13,18 +14,6 @@ interface Received {
   productId: number
   title: string
   price: string
-}
-
-/** Asks the shop service as the shopper's phone would, and expects success. */
-async function api<T>(shopUrl: string, token: string, path: string, body: unknown = {}, method = 'POST'): Promise<T> {
-  const res = await fetch(`${shopUrl}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', token },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { status: number; data: T }
-  expect(envelope.status, `${path} answered ${JSON.stringify(envelope)}`).toBe(1)
-  return envelope.data
 }
 
 /** An order of one unit of the `nth` home-grid product with stock, paid through the Alipay sandbox, shipped by the operator and received. */
@@ -57,13 +46,6 @@ async function receivedOrder(shopUrl: string, token: string, shopCli: (...args: 
   const list = await api<{ data: { id: number; order_number: string }[] }>(shopUrl, token, 'api/user/myOrderList', { type: 4 })
   const orderNumber = list.data.find((o) => o.id === id)!.order_number
   return { id, orderNumber, productId, title: info.goods_info.goods_title, price }
-}
-
-/** Opens a screen afresh, as after a reload at its address. */
-async function open(page: Page, route: string, query: Record<string, string | number> = {}): Promise<void> {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()
-  await page.goto('about:blank')
-  await page.goto(`#/${route}${search ? `?${search}` : ''}`)
 }
 
 /** A phone photo: a JPEG of `color`, as the picker's file dialog hands it over. */

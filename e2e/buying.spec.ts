@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures.ts'
+import { api, open } from './support/shopper.ts'
 
 // Buying, end to end on a phone against the real service: the cart, order confirmation with the
 // address list, the sandbox cashiers of both providers, the order list, shipping by the operator,
@@ -9,18 +10,6 @@ interface Goods {
   id: number
   title: string
   price: string
-}
-
-/** Asks the shop service as the shopper's phone would (POST with a JSON body, or GET). */
-async function api<T>(shopUrl: string, token: string, path: string, body: unknown = {}, method = 'POST'): Promise<T> {
-  const res = await fetch(`${shopUrl}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', token },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { status: number; data: T }
-  expect(envelope.status, `${path} answered ${JSON.stringify(envelope)}`).toBe(1)
-  return envelope.data
 }
 
 /** Products of the home grid that are not in the shopper's cart yet and whose shown combination has stock. */
@@ -35,13 +24,6 @@ async function productsToBuy(shopUrl: string, token: string, count: number): Pro
     if (found.length === count) return found
   }
   throw new Error(`the demo shop has fewer than ${count} products to buy`)
-}
-
-/** Opens a screen afresh, as after a reload at its address (`#/<route>?<query>`). */
-async function open(page: Page, route: string, query: Record<string, string | number> = {}): Promise<void> {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString()
-  await page.goto('about:blank')
-  await page.goto(`#/${route}${search ? `?${search}` : ''}`)
 }
 
 async function addToCart(page: Page, goods: Goods): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, post } from '../testing/test-shop.ts'
 import type { Shop } from '../shop.ts'
+import { runCommand } from '../testing/commands.ts'
 import { orderWithLines, shopper } from '../testing/orders.ts'
 import { UsageError } from './index.ts'
 import { aftersaleCommands } from './aftersale.ts'
@@ -12,11 +13,7 @@ describe('the after-sale commands', () => {
   })
   afterAll(() => shop.close())
 
-  async function run(name: string, ...args: string[]) {
-    const lines: string[] = []
-    await aftersaleCommands.find((c) => c.name === name)!.run(shop.db, shop.settings, args, (l) => lines.push(l))
-    return lines
-  }
+  const run = (name: string, ...args: string[]) => runCommand(shop, aftersaleCommands, name, ...args)
 
   it('lists the open cases and moves one to the return shipment and on to its refund', async () => {
     const me = await shopper(shop)

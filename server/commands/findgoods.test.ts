@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, post } from '../testing/test-shop.ts'
 import type { Shop } from '../shop.ts'
+import { runCommand } from '../testing/commands.ts'
 import { catalogueItem, shopper } from '../testing/orders.ts'
 import { UsageError } from './index.ts'
 import { findgoodsCommands } from './findgoods.ts'
@@ -14,11 +15,7 @@ describe('the find-goods commands', () => {
   })
   afterAll(() => shop.close())
 
-  async function run(name: string, ...args: string[]) {
-    const lines: string[] = []
-    await findgoodsCommands.find((c) => c.name === name)!.run(shop.db, shop.settings, args, (l) => lines.push(l))
-    return lines
-  }
+  const run = (name: string, ...args: string[]) => runCommand(shop, findgoodsCommands, name, ...args)
   const ask = (unit: string) => post(shop, '/api/goods/UploadProducts', { product_url: 'https://a.example.com/1', product_unit: unit, image: [''] }, me.token)
   const statusOf = async (id: number) => (await post(shop, '/api/goods/ProductDetails', { id }, me.token)).body.data[0]
 

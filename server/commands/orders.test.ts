@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, post } from '../testing/test-shop.ts'
 import type { Shop } from '../shop.ts'
+import { runCommand } from '../testing/commands.ts'
 import { insertOrder, shopper } from '../testing/orders.ts'
 import { UsageError } from './index.ts'
 import { ordersCommands } from './orders.ts'
@@ -12,11 +13,7 @@ describe('the orders commands', () => {
   })
   afterAll(() => shop.close())
 
-  async function run(name: string, ...args: string[]) {
-    const lines: string[] = []
-    await ordersCommands.find((c) => c.name === name)!.run(shop.db, shop.settings, args, (l) => lines.push(l))
-    return lines
-  }
+  const run = (name: string, ...args: string[]) => runCommand(shop, ordersCommands, name, ...args)
 
   it('ships a paid order, adds trace steps the shopper then sees, and lists orders by status', async () => {
     const me = await shopper(shop)

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { sql, type Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import type { ShopDb } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import type { Settings } from '../../settings.ts'
@@ -7,6 +7,7 @@ import type { Job } from '../../core/jobs.ts'
 import type { RefundGateway } from '../../core/refund-gateway.ts'
 import { formatTime } from '../../core/time.ts'
 import { moveOrder, OrderStatus } from '../order/status.ts'
+import { giveStockBack } from '../order/stock.ts'
 import { CaseStatus, CaseType } from './statuses.ts'
 
 // Refunds pay a payment back through its provider, exactly once, in three steps:
@@ -62,15 +63,7 @@ async function settleCase(trx: Transaction<Database>, serviceId: number): Promis
   await moveOrder(trx, service.order_id, OrderStatus.AfterSale, OrderStatus.Refunded)
   // Goods come back when they never left (the order was not shipped yet) or were sent back.
   const goodsBack = service.order_status === OrderStatus.Paid || service.type === CaseType.ReturnAndRefund
-  if (!goodsBack) return
-  const lines = await trx.selectFrom('order_goods').select(['goods_id', 'goods_sum']).where('order_id', '=', service.order_id).execute()
-  for (const line of lines) {
-    await trx
-      .updateTable('goods')
-      .set({ stock_num: sql<number>`stock_num + ${line.goods_sum}` })
-      .where('id', '=', line.goods_id)
-      .execute()
-  }
+  if (goodsBack) await giveStockBack(trx, service.order_id)
 }
 
 /** Asks the provider for a recorded refund and, on its confirmation, settles it once. */

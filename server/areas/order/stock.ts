@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.ts'
 import { moveOrder, OrderStatus } from './status.ts'
 
 // Stock moves with orders: taken when an order is created, given back when an unpaid order is
-// cancelled. Both run inside the caller's transaction.
+// cancelled or its goods come back with a refund. All run inside the caller's transaction.
 
 /**
  * Takes `sum` units of a combination only when that many are left, in one conditional update, so
@@ -26,6 +26,12 @@ export async function takeStock(trx: Transaction<Database>, goodsId: number, sum
  */
 export async function cancelUnpaid(trx: Transaction<Database>, orderId: number): Promise<boolean> {
   if (!(await moveOrder(trx, orderId, OrderStatus.Unpaid, OrderStatus.Cancelled))) return false
+  await giveStockBack(trx, orderId)
+  return true
+}
+
+/** Puts the units of every line of an order back into stock (a cancelled order, goods refunded back to the shop). */
+export async function giveStockBack(trx: Transaction<Database>, orderId: number): Promise<void> {
   const lines = await trx.selectFrom('order_goods').select(['goods_id', 'goods_sum']).where('order_id', '=', orderId).execute()
   for (const line of lines) {
     // A combination that has left the catalogue has nothing to give back to.
@@ -35,5 +41,4 @@ export async function cancelUnpaid(trx: Transaction<Database>, orderId: number):
       .where('id', '=', line.goods_id)
       .execute()
   }
-  return true
 }
