@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.ts'
+import { waitForService } from './scripts/wait-for-service.ts'
 
 // Vant's icon stylesheet carries its whole icon font (about 45 KB of render-blocking CSS). Every Vant
 // style that imports it gets the app's own small replacement instead: the icon element and the
@@ -20,8 +21,10 @@ function vantIconWithoutFont(): Plugin {
   }
 }
 
-// The dev server forwards the shop service's paths so `npm run dev` talks to a running service.
+// The dev server forwards the shop service's paths so `npm run dev` talks to a running service;
+// requests for them wait while the service starts or restarts.
 const service = process.env.SHOP_URL ?? 'http://127.0.0.1:8080'
+const servicePaths = ['/api', '//api', '/uploads', '/media', '/sandbox']
 
 export default defineConfig({
   plugins: [
@@ -31,6 +34,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     // .br and .gz copies beside the built files, which the service sends as they are.
     precompress(),
+    waitForService(service, servicePaths),
   ],
   define: {
     // Every component is written with <script setup>: Vue's Options API support is left out of the build.
@@ -47,12 +51,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   server: {
-    proxy: {
-      '/api': service,
-      '//api': service,
-      '/uploads': service,
-      '/media': service,
-      '/sandbox': service,
-    },
+    proxy: Object.fromEntries(servicePaths.map((path) => [path, service])),
   },
 })

@@ -1,12 +1,11 @@
 // `npm start`: builds the client when needed, then runs the shop service that serves it and the API.
 // The demo shop is loaded into an empty database unless SHOP_SEED=none.
 import { buildClientIfStale } from './lib/build.mjs'
-import { portIsFree, waitForHttp } from './lib/processes.mjs'
+import { portIsFree } from './lib/processes.mjs'
 import { startService } from './lib/service.mjs'
 
 const host = process.env.HOST || '127.0.0.1'
 const port = process.env.PORT || '8080'
-const url = process.env.PUBLIC_URL || `http://${host}:${port}/`
 
 // Another program on the port would answer in the shop's place.
 if (!(await portIsFree(host, port))) {
@@ -20,11 +19,6 @@ if (built !== 0) {
   process.exit(built)
 }
 
+// The service itself tells the address it is open at, once.
 const service = startService({ SHOP_SEED: process.env.SHOP_SEED || 'demo' })
-try {
-  await waitForHttp(`http://${host.includes(':') ? `[${host}]` : host}:${port}/`, { exited: service.exited })
-  console.log(`\n禾满集 is open at ${url}  (Ctrl-C stops it)\n`)
-} catch (err) {
-  console.error(err instanceof Error ? err.message : err)
-}
 process.exitCode = await service.exited

@@ -65,3 +65,17 @@ describe('start-up failures', () => {
     expect(lines[0]).toMatch(/; (give|set|create|stop)/)
   }, 30_000)
 })
+
+describe('a running service', () => {
+  it('logs JSON lines on a pipe, tells its address once, and a doubled Ctrl-C closes it cleanly', async () => {
+    const port = await freePort()
+    const service = startServiceProcess({ PORT: String(port), SHOP_DB: ':memory:', LOG_LEVEL: 'info' })
+    await service.ready
+    service.child.kill('SIGINT')
+    service.child.kill('SIGINT')
+    const { code, signal, stdout } = await service.exited
+    expect({ code, signal }).toEqual({ code: 0, signal: null })
+    const records = stdout.trim().split('\n').map((line) => JSON.parse(line) as { msg: string })
+    expect(records.filter((r) => /listening|is open at/.test(r.msg)).map((r) => r.msg)).toEqual([`禾满集 is open at http://127.0.0.1:${port}/`])
+  }, 30_000)
+})

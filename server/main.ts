@@ -2,6 +2,7 @@ import cluster from 'node:cluster'
 import { loadSettings, SettingError, type Settings } from './settings.ts'
 import { createShop, type Shop } from './shop.ts'
 import { runPrimary } from './cluster.ts'
+import { logOptions } from './log.ts'
 
 /** A failure to listen, as the setting to change. */
 function listenProblem(err: unknown, host: string, port: number): SettingError | null {
@@ -20,14 +21,23 @@ function listenProblem(err: unknown, host: string, port: number): SettingError |
 
 /** One service process: a process of several (forked by runPrimary) finds the database prepared. */
 async function start(settings: Settings): Promise<Shop> {
-  const shop = await createShop(settings, { level: process.env.LOG_LEVEL ?? 'info' }, { prepared: cluster.isWorker })
+  const shop = await createShop(settings, logOptions(process.env.LOG_LEVEL ?? 'info'), { prepared: cluster.isWorker })
+  // The shop's address is told once, in the line that says the service listens (with several
+  // processes the first process tells it). A host name with several addresses (localhost) listens
+  // on each; the further ones are only noted.
+  let told = false
+  const listening = (address: string) => {
+    if (cluster.isWorker) return `service process ${process.pid} is serving`
+    if (told) return `also listening at ${address}`
+    told = true
+    return `禾满集 is open at ${settings.publicUrl}`
+  }
   try {
-    await shop.app.listen({ host: settings.host, port: settings.port })
+    await shop.app.listen({ host: settings.host, port: settings.port, listenTextResolver: listening })
   } catch (err) {
     await shop.close()
     throw listenProblem(err, settings.host, settings.port) ?? err
   }
-  if (cluster.isPrimary) shop.app.log.info(`禾满集 is open at ${settings.publicUrl}`)
   return shop
 }
 

@@ -3,17 +3,44 @@
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 
-const running = new Set()
+/** Every running child, with the promise of its end. */
+const running = new Map()
 
-function stopAll() {
-  for (const child of running) child.kill('SIGTERM')
+function track(child) {
+  const ended = new Promise((resolve) => {
+    child.once('exit', resolve)
+    child.once('error', resolve)
+  }).finally(() => running.delete(child))
+  running.set(child, ended)
+  return ended
 }
-process.once('exit', stopAll)
-// On Ctrl-C or a stop request, pass the stop on to every child and leave at once.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.once(signal, () => {
-    stopAll()
-    process.exit(signal === 'SIGINT' ? 130 : 143)
+
+function signalAll(signal) {
+  for (const child of running.keys()) child.kill(signal)
+}
+process.once('exit', () => signalAll('SIGTERM'))
+
+// Ctrl-C in a terminal reaches every process of the foreground group at once, the children too:
+// they stop by themselves, and a second signal would make some of them kill their own children
+// outright (tsx watch does). So on Ctrl-C the script waits for its children, asking those still
+// running after a moment with SIGTERM (a Ctrl-C sent to the script alone); on a stop request it
+// passes SIGTERM on at once. It leaves when every child has ended, or gives up after a while.
+const EXIT_CODES = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 }
+let stopping = false
+for (const signal of Object.keys(EXIT_CODES)) {
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    const ask = setTimeout(() => signalAll('SIGTERM'), signal === 'SIGINT' ? 2000 : 0)
+    const giveUp = setTimeout(() => {
+      signalAll('SIGKILL')
+      process.exit(EXIT_CODES[signal])
+    }, 15000)
+    void Promise.all(running.values()).then(() => {
+      clearTimeout(ask)
+      clearTimeout(giveUp)
+      process.exit(EXIT_CODES[signal])
+    })
   })
 }
 
@@ -26,16 +53,12 @@ export function bin(name) {
 export function run(command, args, options = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { stdio: 'inherit', ...options })
-    running.add(child)
+    track(child)
     child.once('error', (err) => {
       console.error(`${command}: ${err.message}`)
-      running.delete(child)
       resolve(1)
     })
-    child.once('exit', (code, signal) => {
-      running.delete(child)
-      resolve(code ?? (signal ? 1 : 0))
-    })
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)))
   })
 }
 
@@ -43,7 +66,7 @@ export function run(command, args, options = {}) {
 export function runCapturing(command, args, options = {}) {
   return new Promise((resolve) => {
     const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] })
-    running.add(child)
+    track(child)
     let output = ''
     child.stdout.on('data', (chunk) => {
       output += chunk
@@ -53,14 +76,8 @@ export function runCapturing(command, args, options = {}) {
       output += chunk
       process.stderr.write(chunk)
     })
-    child.once('error', (err) => {
-      running.delete(child)
-      resolve({ code: 1, output: err.message })
-    })
-    child.once('close', (code, signal) => {
-      running.delete(child)
-      resolve({ code: code ?? (signal ? 1 : 0), output })
-    })
+    child.once('error', (err) => resolve({ code: 1, output: err.message }))
+    child.once('close', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output }))
   })
 }
 
@@ -70,16 +87,17 @@ export function runCapturing(command, args, options = {}) {
  */
 export function startChild(command, args, options = {}) {
   const child = spawn(command, args, { stdio: 'inherit', ...options })
-  running.add(child)
+  track(child)
   const exited = new Promise((resolve) => {
     child.once('error', (err) => {
       console.error(`${command}: ${err.message}`)
       resolve(1)
     })
     child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)))
-  }).finally(() => running.delete(child))
+  })
   async function stop(graceMs = 5000) {
-    if (child.exitCode !== null || child.signalCode !== null) return exited
+    // Already ended, or the whole script is stopping on a signal, which stops every child.
+    if (child.exitCode !== null || child.signalCode !== null || stopping) return exited
     child.kill('SIGTERM')
     const timer = setTimeout(() => child.kill('SIGKILL'), graceMs)
     try {

@@ -26,5 +26,7 @@ describe('the demo orders', () => {
     const logistics = (await post(shop, '/api/order/OrderLogistics', { order_id: shipped.id }, token)).body.data
     expect(logistics.Traces.length).toBeGreaterThan(1)
     expect((await post(shop, '/api/cart/CartList', {}, token)).body.data).toHaveLength(2)
+    // The README's operator examples ship and trace order 5.
+    expect(orders.find((o) => o.id === 5)?.status).toBe(2)
   })
 })
