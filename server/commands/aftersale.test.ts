@@ -30,6 +30,15 @@ describe('the after-sale commands', () => {
     expect((await run('aftersales', 'all'))[0]).toContain('4 退款成功')
   })
 
+  it('prints a shopper\'s reason on its one line, with no control characters', async () => {
+    const me = await shopper(shop)
+    const order = await orderWithLines(shop, me.id, 5)
+    await post(shop, '/api/order/OrderService', { order_id: order.orderId, reason: '其它\n\u001b[2J伪造\t列', type: 0, images: [] }, me.token)
+    const listed = (await run('aftersales')).find((l) => l.includes(order.orderNumber))!
+    expect(listed).toContain('其它↵\\u001b[2J伪造\\u0009列')
+    expect(listed.split('\t')).toHaveLength(8)
+  })
+
   it.each([
     [['x', '2'], 'give the case id'],
     [['999999', '2'], 'case 999999 does not exist'],

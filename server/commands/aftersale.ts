@@ -3,6 +3,7 @@ import { centsToText } from '../core/money.ts'
 import { moveCase, type ReturnAddress } from '../areas/aftersale/index.ts'
 import { CASE_STATUS_TEXT, CASE_TYPE_TEXT, CLOSED_STATUSES } from '../areas/aftersale/statuses.ts'
 import { pickRefundGateway } from '../sandbox/index.ts'
+import { printable } from './feedback.ts'
 
 /** `--reason "…"` and `--return-to "name|phone|address"` out of the arguments after the status. */
 function optionsOf(args: string[]): { reason?: string; returnTo?: ReturnAddress } {
@@ -54,7 +55,7 @@ export const aftersaleCommands: Command[] = [
       }
       for (const r of rows) {
         const shipment = r.express_company ? `\treturn ${r.express_company} ${r.express_number}` : ''
-        print(`${r.id}\torder ${r.order_id} ${r.order_number}\t${r.status} ${CASE_STATUS_TEXT[r.status] ?? ''}\t${CASE_TYPE_TEXT[r.type] ?? r.type}\t¥${centsToText(r.money_cents)}\t${r.reason}\t${r.phone}\t${r.created_at}${shipment}`)
+        print(`${r.id}\torder ${r.order_id} ${r.order_number}\t${r.status} ${CASE_STATUS_TEXT[r.status] ?? ''}\t${CASE_TYPE_TEXT[r.type] ?? r.type}\t¥${centsToText(r.money_cents)}\t${printable(r.reason)}\t${r.phone}\t${r.created_at}${shipment}`)
       }
     },
   },
