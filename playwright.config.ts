@@ -35,6 +35,9 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
+    // The app's service worker keeps the build and the page; the journeys see the network as it is
+    // (and what they route), except e2e/offline.spec.ts, which lets it work.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromium,

@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
 import { waitForService } from './scripts/wait-for-service.ts'
 
@@ -32,6 +33,37 @@ export default defineConfig({
     vue(),
     // Vant components are imported one by one (with only their own styles) as templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The service worker (sw.js): it keeps the build so that a second visit starts from it, and the
+    // last page the service sent for when the network fails. Nothing else of the service goes
+    // through it — its replies always come from the network. A new build waits for the next start
+    // (no skipWaiting), so an open app never changes under a shopper in the middle of a purchase.
+    // src/platform/offline.ts registers it.
+    VitePWA({
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        // The hashed build and the plain page; the .br and .gz copies are the service's business.
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,ico,webmanifest}'],
+        inlineWorkboxRuntime: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        navigateFallback: null,
+        runtimeCaching: [
+          {
+            // The page, with the home screen's first replies in it: from the network, and only when
+            // it does not answer in time the last one kept, else the page of the build.
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'pages',
+              networkTimeoutSeconds: 4,
+              expiration: { maxEntries: 4 },
+              precacheFallback: { fallbackURL: 'index.html' },
+            },
+          },
+        ],
+      },
+    }),
     // .br and .gz copies beside the built files, which the service sends as they are.
     precompress(),
     waitForService(service, servicePaths),

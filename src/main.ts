@@ -7,6 +7,7 @@ import { helper } from './common/helper'
 import { screenLoaders } from './pages'
 import { registerLoadedScreens, registerScreenLoaders } from './platform/screens'
 import { useStore } from './store'
+import { registerServiceWorker } from './platform/offline'
 import './styles/theme.css'
 
 // Every screen loads on demand, except the entry screen, which is part of the first load.
@@ -22,3 +23,5 @@ app.config.globalProperties.helper = helper
 app.provide('helper', helper)
 
 app.mount('#app')
+
+registerServiceWorker()
