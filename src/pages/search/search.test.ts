@@ -115,6 +115,19 @@ describe('find-goods request screen', () => {
     expect(h.screen().find('[data-test="picture"]').text()).toBe('添加商品图片')
   })
 
+  it('a failed upload after a good one leaves no picture to send, so the request matches the empty box', async () => {
+    const h = await screen({
+      'api/goods/UploadPhoto': [reply(JSON.stringify(envelope({ image: PHOTO }))), networkError()],
+      'api/goods/UploadProducts': envelope(null, '提交成功'),
+    })
+    await pickPicture(h)
+    await pickPicture(h)
+    expect(h.screen().find('[data-test="picture"]').text()).toBe('添加商品图片')
+    await type(h, 'https://item.example.com/1', 'L')
+    await tapSend(h)
+    expect(h.backend.last('api/goods/UploadProducts')?.body).toMatchObject({ image: [''] })
+  })
+
   it.each([
     ['only the link', 'https://a.example.com', ''],
     ['only the description', '', '白色'],
