@@ -38,10 +38,18 @@ export async function attachStream(
     video.load()
     return () => undefined
   }
-  if (!isHlsAddress(src) || video.canPlayType(HLS_TYPE) !== '') {
+  if (!isHlsAddress(src)) {
     video.src = src
     video.load()
     return () => undefined
+  }
+  if (video.canPlayType(HLS_TYPE) !== '') {
+    // The browser's own HLS; should it fail on this stream after all, the other formats.
+    const failed = () => playFallback(video, fallbacks)
+    video.addEventListener('error', failed, { once: true })
+    video.src = src
+    video.load()
+    return () => video.removeEventListener('error', failed)
   }
   const { default: Hls } = await import('hls.js/light')
   if (!Hls.isSupported()) {
