@@ -59,4 +59,17 @@ test.describe('live broadcast', () => {
     const bullets = ((await res.json()) as { data: { bullet: string }[] }).data
     expect(bullets.map((b) => b.bullet)).toContain(text)
   })
+
+  test('the live centre shows its two fixed comments at 1 s and 3 s of playback', async ({ page }) => {
+    await page.goto('#/pages/livebroadcastcenter/livebroadcastcenter')
+    await expect(page.getByText('人气：')).toBeVisible()
+    const video = page.locator('video')
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true
+      return v.play()
+    })
+    await expect(page.locator('.van-barrage__item', { hasText: '第 1s 出现的弹幕' })).toHaveCount(1, { timeout: 10_000 })
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(1)
+    await expect(page.locator('.van-barrage__item', { hasText: '第 3s 出现的弹幕' })).toHaveCount(1, { timeout: 10_000 })
+  })
 })
