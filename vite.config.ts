@@ -52,7 +52,9 @@ export default defineConfig({
           {
             // The page, with the home screen's first replies in it: from the network, and only when
             // it does not answer in time the last one kept, else the page of the build.
-            urlPattern: ({ request }) => request.mode === 'navigate',
+            // Top-level pages only: the chat page in customer service's web view is a navigation
+            // too (destination "iframe"), and is neither the shop's page nor one to keep.
+            urlPattern: ({ request }) => request.mode === 'navigate' && request.destination === 'document',
             handler: 'NetworkFirst',
             options: {
               cacheName: 'pages',
