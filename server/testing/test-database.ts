@@ -42,8 +42,7 @@ export async function createTestDatabase({ onDisk = false } = {}): Promise<TestD
     return { address: join(dir, 'shop.db'), drop: async () => rmSync(dir, { recursive: true, force: true }) }
   }
   const name = `shop_test_${randomBytes(6).toString('hex')}`
-  // A file copy of the (small) template is the quickest way to a fresh database.
-  await onAdmin(server, `create database ${name} strategy file_copy`)
+  await onAdmin(server, `create database ${name}`)
   const address = new URL(server)
   address.pathname = `/${name}`
   return {
