@@ -119,6 +119,14 @@ describe('SMS codes, registration and password recovery', () => {
     expect((await register(phone, second)).body.status).toBe(1)
   })
 
+  it('sends one code to a phone asked for many times at once, and no more than the cap to one client', async () => {
+    const phone = freshPhone()
+    const samePhone = await Promise.all(Array.from({ length: 6 }, (_, i) => send(phone, `10.7.7.${i}`)))
+    expect(samePhone.filter((r) => r.status === 1)).toHaveLength(1)
+    const manyPhones = await Promise.all(Array.from({ length: CLIENT_HOURLY_CAP + 5 }, () => send(freshPhone())))
+    expect(manyPhones.filter((r) => r.status === 1)).toHaveLength(CLIENT_HOURLY_CAP)
+  })
+
   it('caps the codes one client may ask for in an hour, without touching other clients', async () => {
     for (let i = 0; i < CLIENT_HOURLY_CAP; i++) expect((await send(freshPhone())).status).toBe(1)
     const phone = freshPhone()
