@@ -121,6 +121,7 @@ function paymentRegistered(members: Partial<PaymentMembers>): members is Payment
 /** The payment members, once their module has loaded. */
 function payment(): Promise<PaymentMembers> {
   if (paymentRegistered(paymentMembers)) return Promise.resolve(paymentMembers)
+  // A kept import circle (payment.ts imports helper back): the price of payment code outside the first load.
   return import('./payment').then(() => paymentMembers as PaymentMembers)
 }
 
