@@ -8,6 +8,7 @@ import type { Settings } from './settings.ts'
 import { CLIENT_ROUTE, clientPage } from './core/client-page.ts'
 import { installErrorHandling, notFoundEnvelope } from './core/errors.ts'
 import { installFiniteNumbers } from './core/finite-numbers.ts'
+import { installSecurityHeaders, pagePolicy } from './core/security-headers.ts'
 import { LOGIN_REQUIRED_MESSAGE, refuse, superseded } from './core/envelope.ts'
 import { resolveSession } from './core/sessions.ts'
 import { areas } from './areas/index.ts'
@@ -70,6 +71,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     if (request.session.kind !== 'active') return reply.send(refuse(LOGIN_REQUIRED_MESSAGE))
   })
 
+  await installSecurityHeaders(app, settings)
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
   // Once the service is stopping, each reply closes its connection, so a keep-alive client cannot
@@ -137,8 +139,10 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
   }
 
   const indexFile = resolve(clientDir, 'index.html')
-  const sendPage = async (reply: FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(await clientPage(indexFile, app))
+  const sendPage = async (reply: FastifyReply) => {
+    const page = await clientPage(indexFile, app)
+    return pagePolicy(reply, settings, page).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page)
+  }
   if (hasClient) {
     app.get('/', (_request, reply) => sendPage(reply))
     app.get('/index.html', (_request, reply) => sendPage(reply))
