@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import compress from '@fastify/compress'
 import { isReady, type ShopDb } from './db/index.ts'
@@ -20,6 +20,8 @@ export interface AppOptions {
   db: ShopDb
   settings: Settings
   logger?: FastifyServerOptions['logger']
+  /** Told of every route as it is registered, with its schema (the bad-input test walks them all). */
+  onRoute?: (route: RouteOptions) => void
 }
 
 /** Committed media of the demo shop (video clips and the like), served under /media/. */
@@ -28,7 +30,7 @@ export const MEDIA_DIR = resolve(import.meta.dirname, 'media')
 // The path is that of the file sent, which for a precompressed copy ends in .br or .gz.
 const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+(?:\.br|\.gz)?$/
 
-export async function buildApp({ db, settings, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, settings, logger = false, onRoute }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     // "//api/broad/bulletInfo" and "/api/user/addAddress" after a base URL ending in "/" are the same paths.
@@ -37,6 +39,7 @@ export async function buildApp({ db, settings, logger = false }: AppOptions): Pr
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
   })
 
+  if (onRoute) app.addHook('onRoute', onRoute)
   app.decorate('db', db)
   app.decorate('settings', settings)
   // Only the sandbox gateway exists so far; a real provider's adapter is picked here by its settings.

@@ -1,6 +1,6 @@
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import { buildApp } from './app.ts'
 import { migrate, openDatabase, type ShopDb } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
@@ -42,14 +42,18 @@ export async function prepareDatabase(db: ShopDb, settings: Settings): Promise<v
 
 /**
  * Opens the database, prepares it (unless `prepared`: a process of several, whose first process
- * did), and builds the service (not yet listening).
+ * did), and builds the service (not yet listening). `onRoute` is told of every route as it registers.
  */
-export async function createShop(settings: Settings, logger: boolean | object = false, { prepared = false } = {}): Promise<Shop> {
+export async function createShop(
+  settings: Settings,
+  logger: boolean | object = false,
+  { prepared = false, onRoute }: { prepared?: boolean; onRoute?: (route: RouteOptions) => void } = {},
+): Promise<Shop> {
   checkUploadFolder(settings.uploadDir)
   const db = openDatabase(settings.dbFile, { poolSize: settings.dbPool })
   if (!prepared) await prepareDatabase(db, settings)
   const refused = demoRefused(settings)
-  const app = await buildApp({ db, settings, logger })
+  const app = await buildApp({ db, settings, logger, onRoute })
   if (refused) {
     app.log.warn(
       `SHOP_SEED: the demo shop is not loaded, because HOST=${settings.host} is reachable from other machines and the demo accounts' password is published; set SHOP_SEED=none for a real shop, or SHOP_DEMO_PUBLIC=on to show the demo there`,

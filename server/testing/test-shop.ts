@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
+import type { RouteOptions } from 'fastify'
 import { loadSettings, type Settings } from '../settings.ts'
 import { createShop, type Shop } from '../shop.ts'
 import { createTestDatabase } from './test-database.ts'
@@ -22,6 +23,8 @@ export async function createTestShop(
     env?: Record<string, string>
     /** A database that service processes started beside the shop can open too (see service-processes.ts). */
     onDisk?: boolean
+    /** Told of every route as it registers, with its schema. */
+    onRoute?: (route: RouteOptions) => void
   } = {},
 ): Promise<Shop> {
   const database = await createTestDatabase({ onDisk: options.onDisk })
@@ -36,7 +39,7 @@ export async function createTestShop(
     clientDir: join(uploadDir, 'no-client'),
     publicUrl: 'http://shop.test/',
   }
-  const shop = await createShop(settings)
+  const shop = await createShop(settings, false, { onRoute: options.onRoute })
   await shop.app.ready()
   return {
     ...shop,
