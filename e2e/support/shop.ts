@@ -130,6 +130,8 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     SHOP_SEED: options.seed ?? 'demo',
     SHOP_DEMO_PASSWORD: DEMO_SHOPPER.password,
     LOG_LEVEL: process.env.SHOP_LOG_LEVEL ?? 'warn',
+    // Journeys change the shop's records behind the service's back and reload at once.
+    SHOP_FIRST_SCREEN_SECONDS: '0',
     ...options.env,
   }
 

@@ -5,7 +5,7 @@ import { brotliCompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { loadSettings } from '../settings.ts'
 import { createShop, type Shop } from '../shop.ts'
-import { FIRST_SCREEN_ACTIONS, FIRST_SCREEN_MS, scriptJson, withFirstScreen } from './client-page.ts'
+import { FIRST_SCREEN_ACTIONS, scriptJson, withFirstScreen } from './client-page.ts'
 
 // The demo shop serving a small built client: the page and one hashed script with its brotli copy.
 describe('the client as the service sends it', () => {
@@ -85,7 +85,7 @@ describe('the client as the service sends it', () => {
       await shop.db.insertInto('notices').values({ notice_title: '刚刚发布的公告', notice_content: '<p>新</p>', type: 1, sort: -1, created_at: now, updated_at: now }).execute()
       const pages = await Promise.all(['/', '/pages/home/home', '/index.html'].map((url) => shop.app.inject({ method: 'GET', url })))
       expect(pages.map((p) => firstNotice(p.body))).toEqual([before, before, before])
-      vi.setSystemTime(Date.now() + FIRST_SCREEN_MS + 1)
+      vi.setSystemTime(Date.now() + shop.settings.firstScreenSeconds * 1000 + 1)
       expect(firstNotice((await shop.app.inject({ method: 'GET', url: '/' })).body)).toBe('刚刚发布的公告')
     } finally {
       vi.useRealTimers()

@@ -66,9 +66,6 @@ export function withFirstScreen(page: string, pictures: string[], replies: Recor
   return page.replace('</head>', `${links}${data}</head>`)
 }
 
-/** How long one build of the first screen serves every page sent, so page loads cannot load the database. */
-export const FIRST_SCREEN_MS = 5000
-
 interface FirstScreen {
   pictures: string[]
   replies: Record<string, unknown>
@@ -76,7 +73,10 @@ interface FirstScreen {
 
 const firstScreens = new WeakMap<FastifyInstance, { until: number; screen: Promise<FirstScreen> }>()
 
-/** The first screen of the moment, built at most once every FIRST_SCREEN_MS (requests meanwhile share it). */
+/**
+ * The first screen of the moment, built at most once every `firstScreenSeconds` (requests meanwhile share
+ * it), so that page loads cannot load the database: the five actions cost far more than the page.
+ */
 function firstScreen(app: FastifyInstance): Promise<FirstScreen> {
   const now = Date.now()
   const held = firstScreens.get(app)
@@ -84,7 +84,7 @@ function firstScreen(app: FastifyInstance): Promise<FirstScreen> {
   const screen = Promise.all([firstScreenPictures(app).catch(() => []), firstScreenReplies(app).catch(() => ({}))]).then(
     ([pictures, replies]) => ({ pictures, replies }),
   )
-  firstScreens.set(app, { until: now + FIRST_SCREEN_MS, screen })
+  firstScreens.set(app, { until: now + app.settings.firstScreenSeconds * 1000, screen })
   return screen
 }
 
