@@ -71,8 +71,15 @@ describe('a service killed during a burst of orders', () => {
     expect(await after.placeOrder(tokens[0], items[0], 1)).toEqual(expect.any(Number))
 
     expect(await invariantBreaches(db, before, ordered)).toEqual([])
-    const paidRows = await db.selectFrom('orders').select(['id', 'status']).where('id', 'in', [...paid, 0]).execute()
-    expect(paidRows.filter((o) => o.status !== OrderStatus.Paid)).toEqual([])
+    // Every payment the cashier confirmed is kept: its order paid, or, where a cancel came first,
+    // the order cancelled and the payment refunded.
+    const paidRows = await db
+      .selectFrom('orders')
+      .leftJoin('refunds', 'refunds.order_id', 'orders.id')
+      .select(['orders.id', 'orders.status', 'refunds.id as refund'])
+      .where('orders.id', 'in', [...paid, 0])
+      .execute()
+    expect(paidRows.filter((o) => o.status !== OrderStatus.Paid && !(o.status === OrderStatus.Cancelled && o.refund !== null))).toEqual([])
     expect(paidRows).toHaveLength(paid.size)
     await second.stop()
   }, 120_000)
