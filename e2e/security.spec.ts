@@ -27,7 +27,9 @@ declare global {
 }
 
 test.describe('the app under its security policy', () => {
-  test.use({ isolatedShop: true })
+  // Opens screens with made-up fields only to see what the policy blocks; each screen's accessibility
+  // is checked by the journeys of its own area, in states a shopper reaches.
+  test.use({ isolatedShop: true, accessibilityChecks: false })
 
   test('every screen opens with nothing blocked by the policy', async ({ page, loginAs, shopCli }) => {
     test.slow()
