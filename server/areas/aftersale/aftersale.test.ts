@@ -150,8 +150,9 @@ describe('the shop moving a case', () => {
 
   it('closing a case gives the order back its status; a new case can then be opened', async () => {
     const { me, order, caseId } = await openCase(3, 0)
+    await shop.db.updateTable('orders').set({ shipped_at: '2026-01-02 03:04:05' }).where('id', '=', order.orderId).execute()
     expect(await moveCase(shop.db, gateway(), caseId, 5, { reason: '商品无质量问题' })).toEqual({ ok: true, status: 5 })
-    expect((await orderRow(order.orderId)).status).toBe(3)
+    expect(await orderRow(order.orderId)).toMatchObject({ status: 3, shipped_at: '2026-01-02 03:04:05' })
     expect((await casesOf(order.orderId))[0]).toMatchObject({ status: 5, admin_reason: '商品无质量问题', open_order_id: null })
     const again = await post(shop, '/api/order/OrderService', { order_id: order.orderId, reason: '其它', type: 0, images: [] }, me.token)
     expect(again.body.status).toBe(1)

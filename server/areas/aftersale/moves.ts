@@ -3,7 +3,7 @@ import type { ShopDb } from '../../db/index.ts'
 import type { OrderServiceTable } from '../../db/tables/aftersale.ts'
 import type { RefundGateway } from '../../core/refund-gateway.ts'
 import { formatTime } from '../../core/time.ts'
-import { moveOrder, OrderStatus, type OrderStatusCode } from '../order/status.ts'
+import { OrderStatus } from '../order/status.ts'
 import { openRefund, sendRefund } from './refunds.ts'
 import { CaseStatus, CLOSED_STATUSES, RETURN_SHIPMENT_STATUSES, shopMoveRefusal } from './statuses.ts'
 
@@ -83,8 +83,16 @@ export async function moveCase(db: ShopDb, gateway: RefundGateway, caseId: numbe
     // Only from the status read above: of two racing moves one wins, the other is told to look again.
     const result = await trx.updateTable('order_services').set(changes).where('id', '=', caseId).where('status', '=', service.status).executeTakeFirst()
     if (Number(result.numUpdatedRows) !== 1) return false
-    // A closed case gives the order back the status it had when the case was opened.
-    if (closing) await moveOrder(trx, service.order_id, OrderStatus.AfterSale, service.order_status as OrderStatusCode)
+    // A closed case gives the order back the status it had when the case was opened, keeping the
+    // times it was shipped or received (moveOrder would stamp them anew).
+    if (closing) {
+      await trx
+        .updateTable('orders')
+        .set({ status: service.order_status, updated_at: formatTime() })
+        .where('id', '=', service.order_id)
+        .where('status', '=', OrderStatus.AfterSale)
+        .execute()
+    }
     return true
   })
   if (!moved) return refused(CHANGED(caseId))
