@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures.ts'
+import { api } from './support/shopper.ts'
 
 // A shopper without a touch screen or mouse: every step below is a Tab, an Enter or a Space.
 // (Every journey's screens are also checked by axe-core; see e2e/README.md.)
@@ -78,13 +79,8 @@ test.describe('keyboard only', () => {
     await expect(title(page)).toHaveText('商品详情')
 
     // The service holds the order as paid (awaiting shipment), paid with WeChat Pay.
-    const res = await fetch(`${shopUrl}api/user/myOrderList`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify({ type: 2 }),
-    })
-    const list = (await res.json()) as { data: { data: { pay_ways: number | string; order_goods: { goods_name: string }[] }[] } }
-    const order = list.data.data.find((o) => o.order_goods.some((line) => line.goods_name === product))
+    const list = await api<{ data: { pay_ways: number | string; order_goods: { goods_name: string }[] }[] }>(shopUrl, token, 'api/user/myOrderList', { type: 2 })
+    const order = list.data.find((o) => o.order_goods.some((line) => line.goods_name === product))
     expect(order, `a paid order of ${product}`).toBeTruthy()
     expect(Number(order!.pay_ways)).toBe(2)
   })
