@@ -1,12 +1,11 @@
 // Runs the real shop service for browser journeys: its own temporary folder (database, uploads),
 // a free loopback port, a copy of the built client from dist/, and the demo seed unless asked otherwise.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import pg from 'pg'
+import { freePort } from '../../server/testing/ports.ts'
+import { createTestDatabase, testPostgres } from '../../server/testing/test-database.ts'
 
 export const ROOT = resolve(import.meta.dirname, '..', '..')
 const CLIENT_DIR = join(ROOT, 'dist')
@@ -48,38 +47,6 @@ export interface RunningShop {
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
-async function onPostgres(server: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: server })
-  await client.connect()
-  try {
-    await client.query(statement)
-  } finally {
-    await client.end()
-  }
-}
-
-/** A fresh database on the PostgreSQL server SHOP_TEST_PG names. */
-async function createPostgresDatabase(): Promise<{ address: string; drop(): Promise<void> }> {
-  const server = process.env.SHOP_TEST_PG
-  if (!server) throw new Error('A journey on PostgreSQL needs SHOP_TEST_PG, the address of a PostgreSQL server')
-  const name = `shop_e2e_${randomBytes(6).toString('hex')}`
-  await onPostgres(server, `create database ${name}`)
-  const address = new URL(server)
-  address.pathname = `/${name}`
-  return { address: address.href, drop: () => onPostgres(server, `drop database if exists ${name} with (force)`) }
-}
-
 function exitOf(child: ChildProcess): Promise<number> {
   if (child.exitCode !== null) return Promise.resolve(child.exitCode)
   if (child.signalCode !== null) return Promise.resolve(1)
@@ -116,7 +83,10 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
   const dir = mkdtempSync(join(tmpdir(), 'shop-e2e-'))
   const uploads = join(dir, 'uploads')
   mkdirSync(uploads)
-  const postgres = options.postgres ? await createPostgresDatabase() : null
+  if (options.postgres && !testPostgres()) {
+    throw new Error('A journey on PostgreSQL needs SHOP_TEST_PG, the address of a PostgreSQL server')
+  }
+  const postgres = options.postgres ? await createTestDatabase() : null
   const dbFile = postgres?.address ?? join(dir, 'shop.db')
   // The shop serves its own copy of the build, so a rebuild during the run changes nothing under it.
   const clientDir = join(dir, 'client')

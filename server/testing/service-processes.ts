@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
-import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import type { Shop } from '../shop.ts'
+import { freePort } from './ports.ts'
 
 // The real service (server/main.ts) in processes of its own, on the database of a test shop made
 // with `createTestShop({ onDisk: true })`: for what only shows across processes (SHOP_WORKERS,
@@ -16,17 +16,6 @@ export interface ServiceProcesses {
   log(): string
   /** Sends SIGTERM and resolves with the exit code once the service has stopped. */
   stop(): Promise<number>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))))
-    })
-  })
 }
 
 /** Starts the service with SHOP_WORKERS=`workers` on `shop`'s database and resolves once /healthz answers 200. */
