@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures.ts'
+import { api, open } from './support/shopper.ts'
 
 // The live broadcast: the demo stream plays, other viewers' comments come in and the shopper's own
 // appear at once.
@@ -32,7 +33,7 @@ test.describe('live broadcast', () => {
       }
     })
     await loginAs()
-    await page.goto('#/pages/livevideopage/livevideopage')
+    await open(page, 'pages/livevideopage/livevideopage')
     const video = page.locator('video')
     await expect(video).toHaveAttribute('poster', /.+/)
     await video.evaluate((v: HTMLVideoElement) => {
@@ -45,8 +46,8 @@ test.describe('live broadcast', () => {
   })
 
   test('a sent comment is on the picture at once and reaches the other viewers', async ({ page, loginAs, shopUrl }) => {
-    await loginAs()
-    await page.goto('#/pages/livevideopage/livevideopage')
+    const token = await loginAs()
+    await open(page, 'pages/livevideopage/livevideopage')
     const text = `我的弹幕${Date.now() % 100000}`
     const bar = page.locator('.live__bar')
     await bar.getByPlaceholder('请输入弹幕内容').fill(text)
@@ -55,13 +56,12 @@ test.describe('live broadcast', () => {
     await expect(page.locator('.van-barrage__item', { hasText: text })).toHaveCount(1)
     await expect(bar.getByPlaceholder('请输入弹幕内容')).toHaveValue('')
     expect((await (await sent).json()).status).toBe(1)
-    const res = await fetch(`${shopUrl}api/broad/bulletInfo`)
-    const bullets = ((await res.json()) as { data: { bullet: string }[] }).data
+    const bullets = await api<{ bullet: string }[]>(shopUrl, token, 'api/broad/bulletInfo', {}, 'GET')
     expect(bullets.map((b) => b.bullet)).toContain(text)
   })
 
   test('the live centre shows its two fixed comments at 1 s and 3 s of playback', async ({ page }) => {
-    await page.goto('#/pages/livebroadcastcenter/livebroadcastcenter')
+    await open(page, 'pages/livebroadcastcenter/livebroadcastcenter')
     await expect(page.getByText('人气：')).toBeVisible()
     const video = page.locator('video')
     await video.evaluate((v: HTMLVideoElement) => {
@@ -71,5 +71,21 @@ test.describe('live broadcast', () => {
     await expect(page.locator('.van-barrage__item', { hasText: '第 1s 出现的弹幕' })).toHaveCount(1, { timeout: 10_000 })
     expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(1)
     await expect(page.locator('.van-barrage__item', { hasText: '第 3s 出现的弹幕' })).toHaveCount(1, { timeout: 10_000 })
+  })
+
+  test('the full-screen video plays a site address and nothing that is not a web address', async ({ page }) => {
+    await open(page, 'pages/fullscreenvideo/fullscreenvideo', { url: 'media/demo-clip.mp4' })
+    const video = page.locator('video')
+    await expect(video).toHaveAttribute('src', /\/media\/demo-clip\.mp4$/)
+    const box = await video.boundingBox()
+    expect(box?.height).toBeGreaterThan(600)
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true
+      return v.play()
+    })
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5)
+
+    await open(page, 'pages/fullscreenvideo/fullscreenvideo', { url: 'javascript:alert(1)' })
+    await expect(page.locator('video')).not.toHaveAttribute('src', /.*/)
   })
 })

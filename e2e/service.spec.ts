@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { test, expect } from './fixtures.ts'
+import { open } from './support/shopper.ts'
 
 // Customer service on the chat page, and feedback on the app reaching the operator.
 
@@ -13,7 +14,7 @@ test.describe('customer service', () => {
     db.close()
 
     await loginAs()
-    await page.goto('#/pages/productdetail/productdetail?id=1')
+    await open(page, 'pages/productdetail/productdetail', { id: 1 })
     await expect(page.getByText(title).first()).toBeVisible()
     await page.getByRole('button', { name: '客服' }).click()
     await expect(page).toHaveURL(/#\/pages\/webservice\/webservice\?/)
@@ -35,7 +36,7 @@ test.describe('app feedback', () => {
   test('a shopper\'s feedback reaches the operator\'s list', async ({ page, loginAs, shopCli }) => {
     const text = `希望增加夜间模式 ${Date.now()}`
     await loginAs()
-    await page.goto('#/pages/feedbackapp/feedbackapp')
+    await open(page, 'pages/feedbackapp/feedbackapp')
     await page.getByPlaceholder('填写意见').fill(text)
     await page.getByRole('button', { name: '提交' }).click()
     await expect(page.getByText('提交成功')).toBeVisible()
