@@ -8,10 +8,11 @@ import { findgoodsCommands } from './commands/findgoods.ts'
 import { catalogueCommands } from './commands/catalogue.ts'
 import { feedbackCommands } from './commands/feedback.ts'
 import { aftersaleCommands } from './commands/aftersale.ts'
+import { backupCommands } from './commands/backup.ts'
 
 // Operator commands work on the same database as the live service (SQLite in WAL mode).
 
-const commands: Command[] = [...broadcastCommands, ...accountCommands, ...ordersCommands, ...findgoodsCommands, ...catalogueCommands, ...feedbackCommands, ...aftersaleCommands]
+const commands: Command[] = [...broadcastCommands, ...accountCommands, ...ordersCommands, ...findgoodsCommands, ...catalogueCommands, ...feedbackCommands, ...aftersaleCommands, ...backupCommands]
 
 function help(): string {
   return ['usage: npm run shop -- <command> [args…]', '', ...commands.map((c) => `  ${c.usage}`)].join('\n')
