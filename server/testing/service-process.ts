@@ -1,23 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import { resolve } from 'node:path'
+export { freePort } from './ports.ts'
 
 // The shop service as the operator runs it: server/main.ts in a child process of its own, on a free
 // loopback port. For the tests that stop it hard, start it broken, or load it over the network.
 
 export const ROOT = resolve(import.meta.dirname, '../..')
-
-/** A port nobody listens on at this moment. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => done(port))
-    })
-  })
-}
 
 export interface ServiceProcess {
   child: ChildProcess
@@ -52,11 +40,11 @@ export function startServiceProcess(env: Record<string, string>, options: { uid?
     for (let i = 0; i < 600; i++) {
       if (gone) throw new Error(`the service exited before it answered: ${stderr}`)
       try {
-        await fetch(`${url}api/notice/NoticeList`)
-        return
+        if ((await fetch(`${url}healthz`)).status === 200) return
       } catch {
-        await new Promise((r) => setTimeout(r, 100))
+        // not listening yet
       }
+      await new Promise((r) => setTimeout(r, 100))
     }
     throw new Error('the service did not answer within a minute')
   })()
