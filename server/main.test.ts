@@ -2,7 +2,8 @@ import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { freePort, startServiceProcess } from './testing/service-process.ts'
+import { freePort } from './testing/ports.ts'
+import { startServiceProcess } from './testing/service-process.ts'
 
 // Root writes anywhere, so the unwritable cases run the service as "nobody" when the tests run as root.
 const NOBODY = 65534

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { resolve } from 'node:path'
-export { freePort } from './ports.ts'
 
 // The shop service as the operator runs it: server/main.ts in a child process of its own, on a free
 // loopback port. For the tests that stop it hard, start it broken, or load it over the network.
