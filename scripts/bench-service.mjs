@@ -4,9 +4,12 @@
 // action against its budget and the ratio to the bare route, writes test-results/bench-service.json,
 // and exits 1 when a figure is over its budget. Not part of `npm test`.
 //
-//   npm run bench:service [-- --products 100000 --duration 10 --profile]
+//   npm run bench:service [-- --products 100000 --duration 10 --profile --postgres --workers 4]
 //
 // --profile writes a CPU profile of the service under the whole load to test-results/service-profile/.
+// --postgres measures the service on PostgreSQL: a throw-away cluster (Debian's postgresql), or a
+// fresh database on the server SHOP_TEST_PG names. --workers N serves from N processes (SHOP_WORKERS);
+// the budgets stay those of one process.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,12 +19,15 @@ import autocannon from 'autocannon'
 import { ROOT } from './lib/build.mjs'
 import { freePort, run, startChild, waitForHttp } from './lib/processes.mjs'
 import { tsxArgs } from './lib/service.mjs'
+import { startThrowawayPostgres } from './lib/postgres.mjs'
 
 const { values } = parseArgs({
   options: {
     products: { type: 'string', default: '100000' },
     duration: { type: 'string', default: '10' },
     profile: { type: 'boolean', default: false },
+    postgres: { type: 'boolean', default: false },
+    workers: { type: 'string', default: '1' },
   },
 })
 const products = Number(values.products)
@@ -36,7 +42,25 @@ const P99_BUDGET_MS = 20
 const DEMO_PASSWORD = 'hm123456'
 const SHOPPERS = ['demo01', 'chunfeng8', 'lanlan2020', 'mika66', 'laozhou1', 'xiaoyu9']
 
+const workers = Math.max(1, Number(values.workers) || 1)
 const work = mkdtempSync(join(tmpdir(), 'shop-bench-service-'))
+const cluster = values.postgres && !process.env.SHOP_TEST_PG ? await startThrowawayPostgres() : null
+let database = join(work, 'shop.db')
+/** Runs one statement on the PostgreSQL server (not in the bench's database). */
+let onServer = async () => {}
+if (values.postgres) {
+  const { default: pg } = await import('pg')
+  const server = process.env.SHOP_TEST_PG || cluster.url
+  onServer = async (statement) => {
+    const admin = new pg.Client({ connectionString: server })
+    await admin.connect()
+    await admin.query(statement).finally(() => admin.end())
+  }
+  const address = new URL(server)
+  address.pathname = `/shop_bench_${process.pid}`
+  database = address.href
+  await onServer(`create database shop_bench_${process.pid}`)
+}
 const resultsDir = join(ROOT, 'test-results')
 const children = []
 
@@ -46,14 +70,14 @@ function serviceEnv(port, seed) {
     HOST: '127.0.0.1',
     PORT: String(port),
     PUBLIC_URL: `http://127.0.0.1:${port}/`,
-    SHOP_DB: join(work, 'shop.db'),
+    SHOP_DB: database,
     SHOP_UPLOADS: join(work, 'uploads'),
     SHOP_CLIENT: join(work, 'no-client'),
     SHOP_SEED: seed,
     SHOP_DEMO_PASSWORD: DEMO_PASSWORD,
     LOG_LEVEL: 'warn',
-    // One process: the budgets are those of a single service process.
-    SHOP_WORKERS: '1',
+    // The budgets are those of a single service process; --workers measures several.
+    SHOP_WORKERS: String(workers),
   }
 }
 
@@ -193,6 +217,7 @@ try {
     { name: `generate ${products} products`, value: `${generateSeconds.toFixed(1)} s`, budget: `< ${GENERATE_BUDGET_S} s`, ok: generateSeconds < GENERATE_BUDGET_S },
   ]
   console.log(`\nBare Fastify route (same reply as GoodsList page 1): ${baseline.rps.toFixed(0)} req/s, p50 ${baseline.p50} ms, p99 ${baseline.p99} ms`)
+  console.log(`Service: ${workers} process${workers > 1 ? 'es' : ''} on ${values.postgres ? 'PostgreSQL' : 'SQLite'}`)
   console.log(`Catalogue: ${products} products, generated in ${generateSeconds.toFixed(1)} s (budget < ${GENERATE_BUDGET_S} s) ${rows[0].ok ? 'within' : 'OVER'}`)
   console.log(`Large category: ${large.id} with ${large.total} products on sale\n`)
   console.log(`  ${'action'.padEnd(36)}${'req/s'.padStart(8)}${'× bare'.padStart(8)}${'p50'.padStart(6)}${'p99'.padStart(6)}   budget`)
@@ -207,7 +232,7 @@ try {
   }
   writeFileSync(
     join(resultsDir, 'bench-service.json'),
-    `${JSON.stringify({ products, duration, connections: CONNECTIONS, generateSeconds, largeCategory: large, bare: baseline, rows }, null, 2)}\n`,
+    `${JSON.stringify({ products, duration, connections: CONNECTIONS, engine: values.postgres ? 'postgres' : 'sqlite', workers, generateSeconds, largeCategory: large, bare: baseline, rows }, null, 2)}\n`,
   )
   console.log(`\nFigures written to test-results/bench-service.json${values.profile ? '; the CPU profile to test-results/service-profile/' : ''}`)
   process.exitCode = rows.every((r) => r.ok) ? 0 : 1
@@ -216,5 +241,7 @@ try {
   process.exitCode = 1
 } finally {
   await Promise.all(children.map((c) => c.stop()))
+  if (values.postgres && !cluster) await onServer(`drop database if exists shop_bench_${process.pid} with (force)`)
+  await cluster?.stop()
   rmSync(work, { recursive: true, force: true })
 }
