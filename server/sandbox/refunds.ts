@@ -60,8 +60,19 @@ export async function sandboxRefundDesk(db: ShopDb, settings: Keys, provider: Pr
       amount_cents: amount,
       created_at: formatTime(),
     }
-    await trx.insertInto('sandbox_refunds').values(row).execute()
-    return success(row)
+    // The same refund number asked twice at once: the unique number keeps one, both answer it.
+    await trx
+      .insertInto('sandbox_refunds')
+      .values(row)
+      .onConflict((oc) => oc.columns(['provider', 'out_refund_no']).doNothing())
+      .execute()
+    const kept = await trx
+      .selectFrom('sandbox_refunds')
+      .select(['refund_no', 'amount_cents'])
+      .where('provider', '=', provider)
+      .where('out_refund_no', '=', fields.out_refund_no)
+      .executeTakeFirstOrThrow()
+    return success(kept)
   })
 }
 

@@ -170,6 +170,8 @@ export interface OrderGoodsLine {
   goods_price: DecimalText
   goods_sum: number | string
   goods_total: DecimalText
+  /** 1 once the shopper has reviewed this line. */
+  is_comment?: number
   created_at?: string
   updated_at?: string
   /** The product. */

@@ -26,6 +26,8 @@ describe('writing a review (UserComment)', () => {
     expect((await review(first)).body).toEqual({ status: 1, message: '已提交', data: null })
     expect(await statusOf(order.orderId)).toBe(5)
     expect((await review(first, { star: 1 })).body).toEqual({ status: 0, message: ALREADY_REVIEWED, data: null })
+    const listed = (await post(shop, '/api/user/myOrderList', { type: 4 }, me.token)).body.data.data
+    expect(listed[0].order_goods.map((l: { is_comment: number }) => l.is_comment)).toEqual([1, 0])
     expect((await review(second, { star: 2, image: [] })).body.status).toBe(1)
     expect(await statusOf(order.orderId)).toBe(4)
 

@@ -31,7 +31,7 @@ type OrderLineRow = Selectable<OrderGoodsTable>
  * An order line as ordered: the product and combination records carry the title, picture, price,
  * values and article number copied into the line, over the live records where those still exist.
  */
-function orderLineRecord(line: OrderLineRow, product: ProductRow | undefined, goods: GoodsRow | undefined, publicUrl: string) {
+function orderLineRecord(line: OrderLineRow & { comment_id: number | null }, product: ProductRow | undefined, goods: GoodsRow | undefined, publicUrl: string) {
   const copied = {
     goods_sn: line.goods_sn,
     goods_price: centsToText(line.goods_price_cents),
@@ -51,6 +51,8 @@ function orderLineRecord(line: OrderLineRow, product: ProductRow | undefined, go
     goods_price: centsToText(line.goods_price_cents),
     goods_sum: line.goods_sum,
     goods_total: centsToText(line.goods_total_cents),
+    /** 1 once the shopper has reviewed this line. */
+    is_comment: line.comment_id === null ? 0 : 1,
     created_at: line.created_at,
     updated_at: line.updated_at,
     goods_info: product
@@ -93,9 +95,12 @@ export async function orderRecords(db: ShopDb, orders: OrderRow[], publicUrl: st
   if (orders.length === 0) return []
   const lines = await db
     .selectFrom('order_goods')
-    .selectAll()
-    .where('order_id', 'in', orders.map((o) => o.id))
-    .orderBy('id')
+    // A shopper's review names its line: whether the line is reviewed already.
+    .leftJoin('comments', 'comments.order_line_id', 'order_goods.id')
+    .selectAll('order_goods')
+    .select('comments.id as comment_id')
+    .where('order_goods.order_id', 'in', orders.map((o) => o.id))
+    .orderBy('order_goods.id')
     .execute()
   const services = await latestServicesOf(db, orders.map((o) => o.id), publicUrl)
   const rows = await catalogueRows(

@@ -8,7 +8,7 @@ const line = (n: number) => ({ id: 60 + n, order_id: 9, goods_id: 100 + n, info_
 const order = { id: 9, status: 5, order_goods: [line(1), line(2)] }
 const List = defineComponent({ render: () => h('div', 'list') })
 
-async function openReview(script: Script = {}): Promise<Harness> {
+async function openReview(script: Script = {}, item: object = order): Promise<Harness> {
   const t = await mountScreen(List, {}, {
     route: 'pages/myorderlist/myorderlist',
     backend: { 'api/comment/UserComment': envelope(null, '已提交'), ...script },
@@ -16,7 +16,7 @@ async function openReview(script: Script = {}): Promise<Harness> {
     globalData: { token: 'tok' },
     loggedIn: true,
   })
-  await navigateTo('/pages/feebackcomment/feebackcomment', { orderinfo: order })
+  await navigateTo('/pages/feebackcomment/feebackcomment', { orderinfo: item })
   await t.flush()
   return t
 }
@@ -44,6 +44,13 @@ describe('writing a review', () => {
     vi.advanceTimersByTime(500)
     await t.flush()
     expect(t.route()).toBe('pages/myorderlist/myorderlist')
+  })
+
+  it('reviews the first line still to review once the first one is reviewed', async () => {
+    const t = await openReview({}, { ...order, order_goods: [{ ...line(1), is_comment: 1 }, line(2)] })
+    expect(t.screen().find('.review-name').text()).toBe('商品2')
+    await publish(t)
+    expect(sent(t)[0]).toMatchObject({ goods_id: 102, info_id: 202, order_id: 9 })
   })
 
   it.each([
