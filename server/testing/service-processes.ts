@@ -31,7 +31,7 @@ export async function startServiceProcesses(shop: Shop, workers: number, env: Re
       PORT: String(port),
       PUBLIC_URL: url,
       SHOP_DB: shop.settings.dbFile,
-      SHOP_DB_POOL: '4',
+      SHOP_DB_POOL: '2',
       SHOP_WORKERS: String(workers),
       SHOP_SEED: 'none',
       SHOP_UPLOADS: shop.settings.uploadDir,
