@@ -91,7 +91,8 @@ async function applyPayment(db: ShopDb, provider: Provider, report: PaidReport, 
       .returning(['id', 'order_id', 'amount_cents'])
       .executeTakeFirstOrThrow()
     if (cancelled) return { ok: true, refundId: await refundPaymentOfCancelledOrder(trx, payment) }
-    const lines = await trx.selectFrom('order_goods').select(['info_id', 'goods_sum']).where('order_id', '=', order.id).execute()
+    // Products in one order whatever the order's lines, so two payments at once cannot deadlock on them.
+    const lines = await trx.selectFrom('order_goods').select(['info_id', 'goods_sum']).where('order_id', '=', order.id).orderBy('info_id').execute()
     for (const line of lines) {
       await trx
         .updateTable('products')

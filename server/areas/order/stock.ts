@@ -32,7 +32,8 @@ export async function cancelUnpaid(trx: Transaction<Database>, orderId: number):
 
 /** Puts the units of every line of an order back into stock (a cancelled order, goods refunded back to the shop). */
 export async function giveStockBack(trx: Transaction<Database>, orderId: number): Promise<void> {
-  const lines = await trx.selectFrom('order_goods').select(['goods_id', 'goods_sum']).where('order_id', '=', orderId).execute()
+  // Combinations in one order, as order creation takes them, so that stock moves at once cannot deadlock.
+  const lines = await trx.selectFrom('order_goods').select(['goods_id', 'goods_sum']).where('order_id', '=', orderId).orderBy('goods_id').execute()
   for (const line of lines) {
     // A combination that has left the catalogue has nothing to give back to.
     await trx
