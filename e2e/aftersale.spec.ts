@@ -65,9 +65,8 @@ async function addPicture(page: Page, file: Awaited<ReturnType<typeof photo>>, c
 const card = (page: Page, title: string) => page.locator('.order-card', { hasText: title })
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true })
 
-test.describe('after-sale service and reviews', () => {
-  test.use({ isolatedShop: true })
-
+/** The journeys; run on the default shop and again on PostgreSQL with several service processes. */
+function afterSaleJourneys() {
   test('a return with two pictures is shipped back by the shopper and refunded through the provider', async ({ page, loginAs, shopUrl, shopCli }) => {
     const token = await loginAs()
     const order = await receivedOrder(shopUrl, token, shopCli, 0)
@@ -136,4 +135,15 @@ test.describe('after-sale service and reviews', () => {
     await expect(review.locator('.review__star')).toHaveCount(4)
     await expect(review.getByRole('img', { name: '评价图片' })).toHaveAttribute('src', new RegExp(`^${shopUrl}uploads/[0-9a-f]{32}\\.jpg$`))
   })
+}
+
+test.describe('after-sale service and reviews', () => {
+  test.use({ isolatedShop: true })
+  afterSaleJourneys()
+})
+
+test.describe('after-sale service and reviews on PostgreSQL, from four service processes', () => {
+  test.skip(!process.env.SHOP_TEST_PG, 'needs a PostgreSQL server (SHOP_TEST_PG; npm test starts one)')
+  test.use({ isolatedShop: true, shopOptions: { postgres: true, env: { SHOP_WORKERS: '4' } } })
+  afterSaleJourneys()
 })
