@@ -1,21 +1,21 @@
 import {
   CompiledQuery,
   DataTypeNode,
+  OperationNodeTransformer,
+  PostgresAdapter,
   SqliteDialect,
   SqliteDriver,
   sql,
+  type ColumnDefinitionNode,
   type DatabaseConnection,
   type Driver,
-  type SqliteDialectConfig,
-  OperationNodeTransformer,
-  PostgresAdapter,
-  type ColumnDefinitionNode,
   type Kysely,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   type QueryResult,
   type RootOperationNode,
+  type SqliteDialectConfig,
   type UnknownRow,
 } from 'kysely'
 
@@ -25,7 +25,7 @@ import {
 // - Whole numbers: SQLite's `integer` holds 64 bits, PostgreSQL's only 32, and epoch milliseconds
 //   (SMS codes, login attempts) need more. On PostgreSQL every `integer` column is made `bigint`
 //   and every auto-increment key `bigserial`, so the migrations stay one text; `bigint`, `count(*)`
-//   and `sum()` (which gives `numeric`) come back as JS numbers (see POSTGRES_TYPES), not strings.
+//   and `sum()` (which gives `numeric`) come back as JS numbers (POSTGRES_TYPE_OVERRIDES), not strings.
 // - Money: whole cents in integer columns on both, never floating point or `numeric` on disk.
 // - Time: texts in the shop's own format (core/time.ts) or epoch milliseconds on both; the
 //   database's own time types and functions are not used, so both compare and sort them alike.
@@ -34,7 +34,8 @@ import {
 // - Unique violations: the drivers report them differently; `isUniqueViolation` reads both.
 // - Case: `like` ignores ASCII case on SQLite and not on PostgreSQL, so nothing relies on it; the
 //   search index folds names and terms to lower case (areas/goods/search.ts) and account names are
-//   compared as `lower(…)` on both.
+//   compared as `lower(…)` on both. Texts sort by code point on SQLite; a shop's PostgreSQL
+//   database is made in the C locale (README), which sorts them the same way.
 // - Search: one index table of name grams (areas/goods/search.ts) on both; neither engine's own
 //   full-text search, which the other lacks.
 // - Transactions side by side: SQLite runs one write transaction at a time, and here every
