@@ -33,7 +33,7 @@ export interface Settings {
   wxpayMchId: string
   /** Whether the sandbox cashiers under /sandbox/pay/ answer; turn off where real providers are used. */
   paySandbox: boolean
-  /** Web chat page that customer service opens. */
+  /** The outside web chat page customer service opens (the client's VITE_CHAT_URL); its origin may be framed. Empty: the shop's own /sandbox/chat. */
   chatUrl: string
   /** Find-goods requests one shopper may send per day. */
   findDailyLimit: number
