@@ -18,6 +18,8 @@ import './core/context.ts'
 
 export interface AppOptions {
   db: ShopDb
+  /** The catalogue's read copy; `db` when there is none. */
+  catalogueDb?: ShopDb
   settings: Settings
   logger?: FastifyServerOptions['logger']
   /** Told of every route as it is registered, with its schema (the bad-input test walks them all). */
@@ -30,7 +32,7 @@ export const MEDIA_DIR = resolve(import.meta.dirname, 'media')
 // The path is that of the file sent, which for a precompressed copy ends in .br or .gz.
 const HASHED_ASSET = /\/assets\/.+-[A-Za-z0-9_-]{8,}\.\w+(?:\.br|\.gz)?$/
 
-export async function buildApp({ db, settings, logger = false, onRoute }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, catalogueDb = db, settings, logger = false, onRoute }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     // "//api/broad/bulletInfo" and "/api/user/addAddress" after a base URL ending in "/" are the same paths.
@@ -41,6 +43,7 @@ export async function buildApp({ db, settings, logger = false, onRoute }: AppOpt
 
   if (onRoute) app.addHook('onRoute', onRoute)
   app.decorate('db', db)
+  app.decorate('catalogueDb', catalogueDb)
   app.decorate('settings', settings)
   // Only the sandbox gateway exists so far; a real provider's adapter is picked here by its settings.
   app.decorate('smsGateway', createSandboxSmsGateway({ db, log: app.log }))
@@ -89,7 +92,7 @@ export async function buildApp({ db, settings, logger = false, onRoute }: AppOpt
 
   // Readiness for a load balancer or process manager: the database answers and is fully migrated.
   app.get('/healthz', async (_request, reply) => {
-    const ready = await isReady(db)
+    const ready = (await isReady(db)) && (catalogueDb === db || (await isReady(catalogueDb)))
     return reply.status(ready ? 200 : 503).header('Cache-Control', 'no-store').send({ ready })
   })
 

@@ -8,6 +8,8 @@ export interface Settings {
   dbFile: string
   /** Most connections each service process keeps open to PostgreSQL. */
   dbPool: number
+  /** A read-only copy of the database (a PostgreSQL replica) that the catalogue's lists, search and detail read; empty: `dbFile`. */
+  dbCatalogue: string
   /** Service processes serving the one port (node:cluster); 1 serves from the starting process itself. */
   workers: number
   /** Public origin of the service, ending in "/": page URLs and picture addresses are built from it. */
@@ -87,6 +89,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     dbFile: env.SHOP_DB || 'data/shop.db',
     dbPool: Math.max(1, intSetting(env, 'SHOP_DB_POOL', 10)),
+    dbCatalogue: env.SHOP_DB_CATALOGUE || '',
     workers: Math.max(1, intSetting(env, 'SHOP_WORKERS', 1)),
     publicUrl: withSlash(env.PUBLIC_URL || `http://${host}:${port}/`),
     seed,

@@ -53,7 +53,9 @@ export async function createShop(
   const db = openDatabase(settings.dbFile, { poolSize: settings.dbPool })
   if (!prepared) await prepareDatabase(db, settings)
   const refused = demoRefused(settings)
-  const app = await buildApp({ db, settings, logger, onRoute })
+  // The replica is migrated by replication from the primary, never by this service.
+  const catalogueDb = settings.dbCatalogue ? openDatabase(settings.dbCatalogue, { poolSize: settings.dbPool }) : db
+  const app = await buildApp({ db, catalogueDb, settings, logger, onRoute })
   if (refused) {
     app.log.warn(
       `SHOP_SEED: the demo shop is not loaded, because HOST=${settings.host} is reachable from other machines and the demo accounts' password is published; set SHOP_SEED=none for a real shop, or SHOP_DEMO_PUBLIC=on to show the demo there`,
@@ -68,6 +70,7 @@ export async function createShop(
       jobs.stop()
       await app.close()
       await db.destroy()
+      if (catalogueDb !== db) await catalogueDb.destroy()
     },
   }
 }

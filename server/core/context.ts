@@ -8,6 +8,8 @@ import type { RefundGateway } from './refund-gateway.ts'
 declare module 'fastify' {
   interface FastifyInstance {
     db: ShopDb
+    /** What the catalogue's lists, search and detail read: a replica (SHOP_DB_CATALOGUE) or `db` itself. */
+    catalogueDb: ShopDb
     settings: Settings
     /** Carries verification codes to phones; app.ts picks the concrete gateway. */
     smsGateway: SmsGateway

@@ -57,7 +57,8 @@ interface GoodsInfoBody {
 }
 
 export async function productDetail(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
+  // The detail reads the catalogue's copy; an order checks prices and stock on the primary.
+  const { catalogueDb: db, settings } = app
   const findProduct = (id: number) =>
     db.selectFrom('products').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
 
@@ -90,9 +91,10 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
         db.selectFrom('pictures').selectAll().where('info_id', '=', product.id).orderBy('sort').orderBy('id').execute(),
         reviewsOf(db, product.id).limit(PREVIEW_REVIEWS).execute(),
         reviewSummary(db, product.id),
+        // The shopper's own favourite is read where it was written, never from a replica behind it.
         request.userId === null
           ? Promise.resolve(undefined)
-          : db
+          : app.db
               .selectFrom('collects')
               .select('id')
               .where('user_id', '=', request.userId)

@@ -28,7 +28,8 @@ function getPageUrl(publicUrl: string, path: string, fields: Record<string, stri
 }
 
 export async function productLists(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
+  // Lists and search read the catalogue's copy, which may be a replica a moment behind.
+  const { catalogueDb: db, settings } = app
   const toRecords = (rows: Parameters<typeof productRecord>[0][]) =>
     rows.map((row) => productRecord(row, settings.publicUrl, { thumb: true }))
   // Every shopper reads the same lists; their totals may lag a few seconds behind.
