@@ -1,7 +1,7 @@
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort } from './testing/ports.ts'
 import { startServiceProcess } from './testing/service-process.ts'
 
@@ -21,6 +21,11 @@ describe('start-up failures', () => {
     if (asRoot) chownSync(path, NOBODY, NOBODY)
     return path
   }
+
+  let unusedPort = 0
+  beforeAll(async () => {
+    unusedPort = await freePort()
+  })
 
   const cases: [string, () => Record<string, string>, string, string][] = [
     ['a database file it cannot write', () => {
@@ -48,6 +53,7 @@ describe('start-up failures', () => {
       return { SHOP_DB: join(folder('uploads-db'), 'shop.db'), SHOP_UPLOADS: join(path, 'uploads') }
     }, 'SHOP_UPLOADS', 'readonly-uploads'],
     ['a number setting that is not a number', () => ({ SHOP_DB: ':memory:', SHOP_UNPAID_MINUTES: 'thirty' }), 'SHOP_UNPAID_MINUTES', 'thirty'],
+    ['a PostgreSQL server that does not answer', () => ({ SHOP_DB: `postgres://shop:secret-word@127.0.0.1:${unusedPort}/shop` }), 'SHOP_DB', 'postgres://shop@127.0.0.1:'],
     ['a port that is not a number', () => ({ SHOP_DB: ':memory:', PORT: '1e400' }), 'PORT', '1e400'],
   ]
 
@@ -63,7 +69,8 @@ describe('start-up failures', () => {
     expect(lines).toHaveLength(1)
     expect(lines[0]).toMatch(new RegExp(`^禾满集 cannot start: ${setting}: `))
     expect(lines[0]).toContain(mention)
-    expect(lines[0]).toMatch(/; (give|set|create|stop)/)
+    expect(lines[0]).toMatch(/; (give|set|create|stop|start)/)
+    expect(lines[0]).not.toContain('secret-word')
   }, 30_000)
 })
 

@@ -2,7 +2,7 @@ import { accessSync, constants, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { buildApp } from './app.ts'
-import { migrate, openDatabase, type ShopDb } from './db/index.ts'
+import { databaseStartProblem, migrate, openDatabase, type ShopDb } from './db/index.ts'
 import { seedDemo } from './db/seed/index.ts'
 import { isLoopbackHost, SettingError, type Settings } from './settings.ts'
 import { startBackgroundJobs } from './core/jobs.ts'
@@ -36,7 +36,11 @@ export function demoRefused(settings: Settings): boolean {
 
 /** Migrates the database and seeds it when asked (and allowed): once per shop, before its service processes start. */
 export async function prepareDatabase(db: ShopDb, settings: Settings): Promise<void> {
-  await migrate(db)
+  try {
+    await migrate(db)
+  } catch (err) {
+    throw databaseStartProblem(settings.dbFile, err) ?? err
+  }
   if (settings.seed === 'demo' && !demoRefused(settings)) await seedDemo(db, settings)
 }
 

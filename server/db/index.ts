@@ -130,6 +130,42 @@ export async function migrate(db: ShopDb): Promise<void> {
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error })
 }
 
+/** The address without its password, fit for a message. */
+function shownAddress(address: string): string {
+  try {
+    const url = new URL(address)
+    url.password = ''
+    return `${url.protocol}//${url.username ? `${url.username}@` : ''}${url.host}${url.pathname}`
+  } catch {
+    return 'the PostgreSQL address'
+  }
+}
+
+/**
+ * A PostgreSQL server that cannot be reached or entered at start, as the setting to mend (with no
+ * password in it); null for any other failure.
+ */
+export function databaseStartProblem(address: string, err: unknown): SettingError | null {
+  if (!isPostgresAddress(address)) return null
+  const codeOf = (e: unknown) => (typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined)
+  const code = codeOf(err) ?? codeOf((err as { cause?: unknown } | null)?.cause)
+  const where = shownAddress(address)
+  switch (code) {
+    case 'ECONNREFUSED':
+    case 'ENOTFOUND':
+    case 'ETIMEDOUT':
+    case 'EHOSTUNREACH':
+      return new SettingError(DB_SETTING, `PostgreSQL at ${where} does not answer; start it, or set ${DB_SETTING} to a server that runs`)
+    case '28P01':
+    case '28000':
+      return new SettingError(DB_SETTING, `PostgreSQL at ${where} refused the login; set the user and password in ${DB_SETTING} to ones it takes`)
+    case '3D000':
+      return new SettingError(DB_SETTING, `the database ${where} does not exist; create it (createdb), or set ${DB_SETTING} to one that does`)
+    default:
+      return null
+  }
+}
+
 /** Whether the database answers and every migration has been applied (the readiness check). */
 export async function isReady(db: ShopDb): Promise<boolean> {
   try {
