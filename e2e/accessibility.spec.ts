@@ -1,9 +1,18 @@
+import { readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures.ts'
-import { api } from './support/shopper.ts'
+import { ROOT } from './support/shop.ts'
+import { api, open } from './support/shopper.ts'
 
-// A shopper without a touch screen or mouse: every step below is a Tab, an Enter or a Space.
-// (Every journey's screens are also checked by axe-core; see e2e/README.md.)
+// Every journey's views are checked by axe-core (see e2e/README.md). Here: every screen of the route
+// table once, so that none goes unchecked for want of a journey; and a shopper without a touch
+// screen or mouse, for whom every step is a Tab, an Enter or a Space.
+
+/** The routes of the route table (src/pages.ts), in its order. */
+function routeTable(): string[] {
+  const source = readFileSync(`${ROOT}/src/pages.ts`, 'utf8')
+  return [...source.matchAll(/row\('(pages\/[^']+)'/g)].map((m) => m[1]!)
+}
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
 
@@ -83,5 +92,40 @@ test.describe('keyboard only', () => {
     const order = list.data.find((o) => o.order_goods.some((line) => line.goods_name === product))
     expect(order, `a paid order of ${product}`).toBeTruthy()
     expect(Number(order!.pay_ways)).toBe(2)
+  })
+})
+
+test.describe('every screen', () => {
+  test.use({ isolatedShop: true })
+
+  test('each screen of the route table opens without an accessibility violation', async ({ page, loginAs, shopUrl }) => {
+    test.setTimeout(180_000)
+    const token = await loginAs()
+    const grid = await api<{ data: { id: number; goods_image: string }[] }>(shopUrl, token, 'api/goods/FirstGoodList', undefined, 'GET')
+    const product = grid.data[0]!
+    const orders = await api<{ data: { id: number }[] }>(shopUrl, token, 'api/user/myOrderList', { type: 0 })
+    const order = orders.data[0]
+    const orderQuery: Record<string, string | number> = order ? { orderinfo: JSON.stringify(order), order_id: order.id, id: order.id } : {}
+    const queries: Record<string, Record<string, string | number>> = {
+      'pages/productdetail/productdetail': { id: product.id },
+      'pages/feebacklist/feebacklist': { id: product.id },
+      'pages/classlist/classlist': { id: 1, titlename: '女士服饰' },
+      'pages/productlist/productlist': { name: '棉' },
+      'pages/bigpic/bigpic': { url: product.goods_image },
+      'pages/myorderlist/myorderlist': { type: 0, title: '全部订单' },
+      'pages/orderdetial/orderdetial': orderQuery,
+      'pages/expressdetail/expressdetail': orderQuery,
+      'pages/comfigorderrefuse/comfigorderrefuse': orderQuery,
+      'pages/aftersaleprogress/aftersaleprogress': orderQuery,
+      'pages/feebackcomment/feebackcomment': orderQuery,
+    }
+    const routes = routeTable()
+    expect(routes).toHaveLength(40)
+    for (const route of routes) {
+      await open(page, route, queries[route] ?? {})
+      await expect(page.locator(`.hm-screen[data-route="${route}"]`)).toBeVisible()
+      // Checked before the next screen is opened.
+      await page.evaluate(() => window.__a11yIdle?.())
+    }
   })
 })
