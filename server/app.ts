@@ -39,6 +39,9 @@ export async function buildApp({ db, catalogueDb = db, settings, logger = false,
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
+    // Behind a reverse proxy every connection comes from the proxy; the limits per client need the
+    // client's own address, which only a proxy named in the settings may tell.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
   })
 
   if (onRoute) app.addHook('onRoute', onRoute)

@@ -45,6 +45,11 @@ export interface Settings {
   listCountSeconds: number
   /** Seconds one build of the page's first screen serves every page sent; 0 builds it for each page. */
   firstScreenSeconds: number
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the service, whose X-Forwarded-For
+   * names the client; empty: clients connect directly. Login and SMS limits per client read it.
+   */
+  trustedProxies: string[]
 }
 
 /**
@@ -109,5 +114,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoOnPublicHost: env.SHOP_DEMO_PUBLIC === 'on',
     listCountSeconds: intSetting(env, 'SHOP_LIST_COUNT_SECONDS', 5),
     firstScreenSeconds: intSetting(env, 'SHOP_FIRST_SCREEN_SECONDS', 5),
+    trustedProxies: (env.SHOP_TRUSTED_PROXIES ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
   }
 }

@@ -197,3 +197,31 @@ describe('login throttling', () => {
     expect(await shop.db.selectFrom('login_attempts').selectAll().execute()).toEqual([])
   })
 })
+
+describe('login limits behind a reverse proxy', () => {
+  let shop: Shop
+  beforeAll(async () => {
+    shop = await createTestShop({ env: { SHOP_TRUSTED_PROXIES: '10.250.0.1' } })
+  })
+  afterAll(() => shop.close())
+
+  const attempt = (from: string, forwardedFor: string) =>
+    shop.app
+      .inject({
+        method: 'POST',
+        url: '/api/login/loginUser',
+        remoteAddress: from,
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        payload: JSON.stringify({ phone_number: 'nobody1x', password: digest('wrong-one') }),
+      })
+      .then((res) => res.json<TestEnvelope>().message)
+
+  it('counts each client the trusted proxy names apart, and believes no one else’s header', async () => {
+    for (let i = 0; i < MAX_FAILURES; i++) await attempt('10.250.0.1', '198.51.100.7')
+    expect(await attempt('10.250.0.1', '198.51.100.7')).toMatch(/^密码错误次数过多/)
+    expect(await attempt('10.250.0.1', '198.51.100.8')).toBe('账号或密码错误')
+    // A client that is not the proxy cannot pose as a new client by the header.
+    for (let i = 0; i < MAX_FAILURES; i++) await attempt('203.0.113.5', `192.0.2.${i}`)
+    expect(await attempt('203.0.113.5', '192.0.2.200')).toMatch(/^密码错误次数过多/)
+  })
+})
