@@ -100,7 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seed,
     uploadDir: env.SHOP_UPLOADS || 'data/uploads',
     clientDir: env.SHOP_CLIENT || 'dist',
-    uploadLimit: intSetting(env, 'SHOP_UPLOAD_LIMIT', 5 * 1024 * 1024),
+    uploadLimit: intSetting(env, 'SHOP_UPLOAD_LIMIT', 20 * 1024 * 1024),
     demoPassword: env.SHOP_DEMO_PASSWORD || 'hm123456',
     unpaidMinutes: intSetting(env, 'SHOP_UNPAID_MINUTES', 30),
     alipayKey: env.ALIPAY_KEY ?? 'sandbox-alipay-key',
