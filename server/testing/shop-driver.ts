@@ -12,7 +12,7 @@ export interface Buyable {
   cents: number
 }
 
-/** Combinations on sale with stock, as the shop's catalogue holds them. */
+/** Combinations on sale with stock, the most stocked first (a burst on the first few does not run out). */
 export async function buyables(db: ShopDb): Promise<Buyable[]> {
   const rows = await db
     .selectFrom('goods')
@@ -21,6 +21,8 @@ export async function buyables(db: ShopDb): Promise<Buyable[]> {
     .where('products.status', '=', 1)
     .where('goods.stock_num', '>', 0)
     .select(['goods.id as goodsId', 'goods.info_id as infoId', 'goods.goods_price_cents as cents'])
+    .orderBy('goods.stock_num', 'desc')
+    .orderBy('goods.id')
     .execute()
   return rows
 }
