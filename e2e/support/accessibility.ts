@@ -1,8 +1,9 @@
 // Accessibility checks of every screen a journey opens: axe-core (WCAG 2.1 A and AA rules) runs in
-// the page each time a new view settles — a screen coming to the top of the page stack, or a
-// dialog, sheet or toast opening over it — so journeys need not list what they visit. The page
-// reports each view's violations to the test; the test fails at its end when any remain besides
-// the colours fixed by a screen's description (fixed-colours.ts).
+// the page for each new view — a screen coming to the top of the page stack, or a dialog, sheet or
+// toast opening over it — once it is still, and at the latest before the test's next action on it
+// (a locator handler), so journeys need not list what they visit. The page reports each view's
+// violations to the test; the test fails at its end when any remain besides the colours fixed by a
+// screen's description (fixed-colours.ts). A view is checked once per test.
 import axe from 'axe-core'
 import type { BrowserContext, Page, TestInfo } from '@playwright/test'
 import { FIXED_COLOURS, type FixedColour } from './fixed-colours.ts'

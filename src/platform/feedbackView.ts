@@ -65,6 +65,11 @@ export function libraryFeedbackView(): FeedbackView {
       loadingToast = showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask ?? true })
     },
     modal(modal, done) {
+      // The dialog takes the focus; once it closes, the control that had it gets it back.
+      const opener = document.activeElement
+      const giveBack = () => {
+        if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
+      }
       showDialog({
         title: modal.title || undefined,
         message: modal.content,
@@ -73,8 +78,8 @@ export function libraryFeedbackView(): FeedbackView {
         cancelButtonText: modal.cancelText,
         confirmButtonColor: 'var(--hm-accent-strong)',
       }).then(
-        () => done(true),
-        () => done(false),
+        () => (giveBack(), done(true)),
+        () => (giveBack(), done(false)),
       )
       setTimeout(nameDialog)
     },
