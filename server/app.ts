@@ -149,8 +149,8 @@ export async function buildApp({ db, catalogueDb = db, settings, logger = false,
 
   const indexFile = resolve(clientDir, 'index.html')
   const sendPage = async (reply: FastifyReply) => {
-    const page = await clientPage(indexFile, app)
-    return pagePolicy(reply, settings, page).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page)
+    const { html, mediaOrigins } = await clientPage(indexFile, app)
+    return pagePolicy(reply, settings, html, mediaOrigins).header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html)
   }
   if (hasClient) {
     app.get('/', (_request, reply) => sendPage(reply))

@@ -89,12 +89,33 @@ function firstScreen(app: FastifyInstance): Promise<FirstScreen> {
 }
 
 /**
- * The built page with the first screen of the moment. Read on each request (it is small), so that
- * a rebuilt client is served without a restart. Without the first screen the page still works.
+ * The origins other than the shop's that the current broadcast plays from (its stream, the fallbacks,
+ * the cover), as its reply among the first replies names them: the page's policy lets them in.
  */
-export async function clientPage(indexFile: string, app: FastifyInstance): Promise<string> {
+export function broadcastOrigins(replies: Record<string, unknown>, publicUrl: string): string[] {
+  const live = (replies[`${publicUrl}api/broad/broadUrl`] as { data?: { url?: unknown; cover?: unknown; fallbacks?: unknown } } | undefined)?.data
+  const fallbacks = Array.isArray(live?.fallbacks) ? live.fallbacks.map((f: { url?: unknown }) => f?.url) : []
+  const origins = new Set<string>()
+  for (const url of [live?.url, live?.cover, ...fallbacks]) {
+    if (typeof url !== 'string' || !/^https?:\/\/[^\s]+$/.test(url)) continue
+    try {
+      const { origin } = new URL(url)
+      if (origin !== new URL(publicUrl).origin) origins.add(origin)
+    } catch {
+      // not an address: nothing to let in
+    }
+  }
+  return [...origins]
+}
+
+/**
+ * The built page with the first screen of the moment, and the origins its broadcast plays from. Read
+ * on each request (it is small), so that a rebuilt client is served without a restart. Without the
+ * first screen the page still works.
+ */
+export async function clientPage(indexFile: string, app: FastifyInstance): Promise<{ html: string; mediaOrigins: string[] }> {
   const [page, { pictures, replies }] = await Promise.all([readFile(indexFile, 'utf8'), firstScreen(app)])
-  return withFirstScreen(page, pictures, replies)
+  return { html: withFirstScreen(page, pictures, replies), mediaOrigins: broadcastOrigins(replies, app.settings.publicUrl) }
 }
 
 /** The paths the client's screens live at in the address bar ("/pages/<dir>/<name>"); a reload of one gets the page. */

@@ -32,7 +32,7 @@ describe('security headers', () => {
     writeFileSync(join(dir, 'uploads', 'a.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
     database = await createTestDatabase()
     shop = await createShop({
-      ...loadSettings({ SHOP_CHAT_URL: 'https://chat.example.com/visitor?x=1' }),
+      ...loadSettings({ SHOP_CHAT_URL: 'https://chat.example.com/visitor?x=1', SHOP_FIRST_SCREEN_SECONDS: '0' }),
       dbFile: database.address,
       seed: 'none',
       uploadDir: join(dir, 'uploads'),
@@ -62,6 +62,30 @@ describe('security headers', () => {
     expect(csp['frame-src']).toEqual(["'self'", 'https://chat.example.com'])
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
+
+  it('lets in the origins the operator points the broadcast at', async () => {
+    const now = '2026-12-23 20:00:00'
+    await shop.db
+      .insertInto('broadcasts')
+      .values({
+        name: '直播',
+        url: 'https://live.example.net/shop/index.m3u8',
+        fallbacks: JSON.stringify([{ url: 'https://files.example.org/live.mp4', type: 'video/mp4' }]),
+        cover: 'media/cover.jpg',
+        popularity: 0,
+        status: 1,
+        started_at: now,
+        stopped_at: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute()
+    const csp = directives((await shop.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(csp['media-src']).toEqual(["'self'", 'http://shop.test', 'https://live.example.net', 'https://files.example.org', 'blob:'])
+    expect(csp['connect-src']).toEqual(["'self'", 'http://shop.test', 'https://live.example.net', 'https://files.example.org'])
+    expect(csp['script-src']).toEqual(["'self'"])
+    await shop.db.deleteFrom('broadcasts').execute()
   })
 
   it.each([

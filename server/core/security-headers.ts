@@ -5,7 +5,8 @@ import type { Settings } from '../settings.ts'
 
 // The security headers of every reply, set by helmet. The page's Content-Security-Policy is built
 // here from the settings, one directive a line, with the reason for each source it allows; the page
-// itself adds the hashes of its inline blocks (sendPage in app.ts through `pagePolicy`).
+// itself adds the hashes of its inline blocks and the origins the current broadcast plays from
+// (sendPage in app.ts through `pagePolicy`).
 
 export type Directives = Record<string, string[]>
 
@@ -25,7 +26,11 @@ function shopSources(settings: Settings): string[] {
 }
 
 /** The policy of the app's page (and, without inline hashes, of every other reply). */
-export function contentSecurityPolicy(settings: Settings, inline: { scripts: string[]; styles: string[] } = { scripts: [], styles: [] }): Directives {
+export function contentSecurityPolicy(
+  settings: Settings,
+  inline: { scripts: string[]; styles: string[] } = { scripts: [], styles: [] },
+  mediaOrigins: string[] = [],
+): Directives {
   const shop = shopSources(settings)
   const chatOrigin = originOf(settings.chatUrl)
   return {
@@ -37,12 +42,14 @@ export function contentSecurityPolicy(settings: Settings, inline: { scripts: str
     'style-src': ["'self'", ...inline.styles],
     // … while the screens' style attributes (Vue writes some into markup it inserts whole) cannot run code.
     'style-src-attr': ["'unsafe-inline'"],
-    // Pictures of the shop, drawn ones (data:), and previews of pictures the shopper picked (blob:).
-    'img-src': [...shop, 'data:', 'blob:'],
-    // The live broadcast and product clips; the stream player feeds the video element through blob: URLs.
-    'media-src': [...shop, 'blob:'],
-    // The actions and the stream player's segment fetches.
-    'connect-src': shop,
+    // Pictures of the shop (and the broadcast's cover), drawn ones (data:), and previews of pictures
+    // the shopper picked (blob:).
+    'img-src': [...shop, ...mediaOrigins, 'data:', 'blob:'],
+    // The live broadcast, from wherever the operator points it, and product clips; the stream player
+    // feeds the video element through blob: URLs.
+    'media-src': [...shop, ...mediaOrigins, 'blob:'],
+    // The actions, and the stream player's fetches of the broadcast's segments.
+    'connect-src': [...shop, ...mediaOrigins],
     // The stream player's worker (blob:) and the app's service worker.
     'worker-src': ["'self'", 'blob:'],
     // Fonts come with the build (Vant's icon font as data:).
@@ -77,9 +84,12 @@ export function inlineHashes(page: string): { scripts: string[]; styles: string[
   return { scripts, styles }
 }
 
-/** Sets the page's own policy: the shop's, with the hashes of the inline blocks this very page holds. */
-export function pagePolicy(reply: FastifyReply, settings: Settings, page: string): FastifyReply {
-  return reply.header('Content-Security-Policy', policyText(contentSecurityPolicy(settings, inlineHashes(page))))
+/**
+ * Sets the page's own policy: the shop's, with the hashes of the inline blocks this very page holds
+ * and the origins the current broadcast plays from.
+ */
+export function pagePolicy(reply: FastifyReply, settings: Settings, page: string, mediaOrigins: string[] = []): FastifyReply {
+  return reply.header('Content-Security-Policy', policyText(contentSecurityPolicy(settings, inlineHashes(page), mediaOrigins)))
 }
 
 /** Route options of a page the shop itself frames (the sandbox chat page in the customer-service web view). */
