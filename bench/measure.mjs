@@ -68,17 +68,29 @@ function networkQuiet(cdp, quietMs) {
   })
 }
 
-/** One cold load of `url` in a fresh browser context (empty cache). */
-export async function measureOnce(browser, url) {
+/**
+ * One load of `url` in a fresh browser context: cold (empty cache), or with `repeat` a second visit
+ * after a first one has left its caches and service worker behind.
+ */
+export async function measureOnce(browser, url, { repeat = false } = {}) {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     await page.addInitScript(observeVitals)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    if (repeat) {
+      const firstQuiet = networkQuiet(cdp, 2000)
+      await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
+      await firstQuiet
+      // The service worker has kept the build once it is active (registered when the page is idle).
+      await page.evaluate(() => Promise.race([navigator.serviceWorker.ready, new Promise((resolve) => setTimeout(resolve, 60_000))]))
+      await page.goto('about:blank')
+    } else {
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    }
 
     const scripts = new Set()
     let jsBytes = 0
@@ -109,24 +121,34 @@ function median(values) {
  * Measures each page `runs` times, taking turns so that a slow moment of the machine falls on both,
  * and returns the median of each figure per page.
  */
-export async function measurePages(executablePath, pages, runs, log = console.log) {
-  const browser = await chromium.launch({
+export function launch(executablePath) {
+  return chromium.launch({
     executablePath,
     headless: true,
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   })
+}
+
+/**
+ * `pages`: name → URL, or → `{ url, runs, repeat }` for a page measured fewer times or as a repeat
+ * visit (see measureOnce).
+ */
+export async function measurePages(executablePath, pages, runs, log = console.log) {
+  const browser = await launch(executablePath)
   try {
     const samples = Object.fromEntries(Object.keys(pages).map((name) => [name, []]))
     for (let run = 1; run <= runs; run++) {
-      for (const [name, url] of Object.entries(pages)) {
-        const sample = await measureOnce(browser, url)
+      for (const [name, page] of Object.entries(pages)) {
+        const { url, runs: own = runs, repeat = false } = typeof page === 'string' ? { url: page } : page
+        if (run > own) continue
+        const sample = await measureOnce(browser, url, { repeat })
         samples[name].push(sample)
         const shifted = Object.entries(sample.shifted)
           .sort((a, b) => b[1] - a[1])
           .slice(0, 3)
           .map(([el, value]) => `${el} ${value.toFixed(3)}`)
           .join(', ')
-        log(`  run ${run} ${name.padEnd(5)} LCP ${sample.lcp.toFixed(0).padStart(5)} ms (${sample.lcpElement || '?'})  CLS ${sample.cls.toFixed(3)}${shifted ? ` (${shifted})` : ''}  JS ${(sample.jsBytes / 1024).toFixed(1)} KB in ${sample.scripts} files`)
+        log(`  run ${run} ${name.padEnd(8)} LCP ${sample.lcp.toFixed(0).padStart(5)} ms (${sample.lcpElement || '?'})  CLS ${sample.cls.toFixed(3)}${shifted ? ` (${shifted})` : ''}  JS ${(sample.jsBytes / 1024).toFixed(1)} KB in ${sample.scripts} files`)
       }
     }
     return Object.fromEntries(
@@ -140,6 +162,72 @@ export async function measurePages(executablePath, pages, runs, log = console.lo
       ]),
     )
   } finally {
+    await browser.close()
+  }
+}
+
+// Runs in the page before its own scripts: collects the long tasks (over 50 ms) as they happen.
+function observeLongTasks() {
+  const tasks = []
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration })
+  }).observe({ type: 'longtask', buffered: true })
+  globalThis.__longTasks = tasks
+}
+
+/**
+ * Scrolls a list of `cards` inside `scroller` with the wheel as a thumb would, letting it page on,
+ * until it holds `target` cards (or stops growing). Reports the longest task while scrolling and the
+ * page's JavaScript heap and DOM nodes after a collection, at 100 cards and at the end. The network
+ * is not slowed here (the pages would take minutes), the CPU is.
+ */
+export async function measureLongList(executablePath, url, { cards, scroller, target = 1000 }) {
+  const browser = await launch(executablePath)
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(observeLongTasks)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
+    // The screen on top: screens below it in the stack keep their own (hidden) lists.
+    const list = page.locator(`${scroller}:visible`).first()
+    await list.locator(cards).first().waitFor({ timeout: 60_000 })
+    await page.waitForTimeout(1000)
+    const memory = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+      const { nodes } = await cdp.send('Memory.getDOMCounters')
+      return { heapBytes: usedSize, nodes }
+    }
+    const box = await list.boundingBox()
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    const scrollStart = await page.evaluate(() => performance.now())
+    let at100 = null
+    let count = 0
+    let grewAt = Date.now()
+    // A list that has not grown for 20 s has come to its end.
+    while (count < target && Date.now() - grewAt < 20_000) {
+      await page.mouse.wheel(0, 700)
+      await page.waitForTimeout(120)
+      const now = await list.locator(cards).count()
+      if (now > count) grewAt = Date.now()
+      count = now
+      if (!at100 && count >= 100) at100 = { cards: count, ...(await memory()) }
+    }
+    const scrollEnd = await page.evaluate(() => performance.now())
+    const end = { cards: count, ...(await memory()) }
+    const tasks = await page.evaluate(() => globalThis.__longTasks)
+    const during = tasks.filter((t) => t.start >= scrollStart && t.start <= scrollEnd)
+    return {
+      cards: count,
+      longestTaskMs: during.reduce((max, t) => Math.max(max, t.duration), 0),
+      longTasks: during.length,
+      at100,
+      end,
+    }
+  } finally {
+    await context.close()
     await browser.close()
   }
 }

@@ -64,3 +64,41 @@ describe('after the release', () => {
     expect(shown(wrapper)).toBe('')
   })
 })
+
+describe('scrolling to the end', () => {
+  /** Puts the scroll area at `top` of a content `height` px tall in a 800 px window, and scrolls. */
+  async function scrollTo(wrapper: ReturnType<typeof mount>, top: number, height: number) {
+    const el = wrapper.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { value: height, configurable: true })
+    el.scrollTop = top
+    await wrapper.trigger('scroll')
+  }
+
+  it('asks for the next page at a new end reached while the last load still showed its text', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(PullScroll)
+    await scrollTo(wrapper, 600, 1400)
+    const [done] = wrapper.emitted<[() => void]>('up')![0]
+    done()
+    // The page arrived and the shopper is at its new end before the text is gone.
+    await scrollTo(wrapper, 1950, 2750)
+    vi.advanceTimersByTime(1000)
+    await wrapper.vm.$nextTick()
+    // The text goes: the area shrinks by its height, which scrolls it.
+    await scrollTo(wrapper, 1900, 2700)
+    expect(wrapper.emitted('up')).toHaveLength(2)
+  })
+
+  it('asks once at an end that did not grow', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(PullScroll)
+    await scrollTo(wrapper, 600, 1400)
+    wrapper.emitted<[() => void]>('up')![0][0]()
+    vi.advanceTimersByTime(1000)
+    await wrapper.vm.$nextTick()
+    await scrollTo(wrapper, 590, 1390)
+    await scrollTo(wrapper, 600, 1400)
+    expect(wrapper.emitted('up')).toHaveLength(1)
+  })
+})
