@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures.ts'
 import { ROOT } from './support/shop.ts'
 import { api, open } from './support/shopper.ts'
+import { watchAccessibility } from './support/accessibility.ts'
 
 // Every journey's views are checked by axe-core (see e2e/README.md). Here: every screen of the route
 // table once, so that none goes unchecked for want of a journey; and a shopper without a touch
@@ -126,6 +127,35 @@ test.describe('every screen', () => {
       await expect(page.locator(`.hm-screen[data-route="${route}"]`)).toBeVisible()
       // Checked before the next screen is opened.
       await page.evaluate(() => window.__a11yIdle?.())
+    }
+  })
+})
+
+test.describe('the accessibility check itself', () => {
+  test('reports what a view breaks, with its element, and accepts only the fixed colours where they are fixed', async ({ browser, shopUrl }) => {
+    const context = await browser.newContext()
+    try {
+      const watch = await watchAccessibility(context)
+      const page = await context.newPage()
+      // A made-up screen, served at the shop's address without reaching the service.
+      const screen = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>检查</title></head><body><div id="app">
+        <section class="hm-screen" data-route="pages/check/check">
+          <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" class="nameless">
+          <p style="color:#8c8c8c;background:#fff">灰色说明文字</p>
+        </section>
+        <nav class="hm-tabbar" style="background:#fff"><span style="color:#8c8c8c">首页</span></nav>
+      </div></body></html>`
+      await page.route(`${shopUrl}check`, (route) => route.fulfill({ contentType: 'text/html', body: screen }))
+      await page.goto(`${shopUrl}check`)
+      const failure = await watch.finish(test.info()).then(() => null, (error: Error) => error.message)
+      expect(failure).toContain('pages/check/check')
+      expect(failure).toContain('image-alt')
+      expect(failure).toContain('class="nameless"')
+      // The grey of the caption fails; the same grey in the tab bar is fixed by its description.
+      expect(failure).toContain('灰色说明文字')
+      expect(failure).not.toContain('首页')
+    } finally {
+      await context.close()
     }
   })
 })
