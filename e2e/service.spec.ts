@@ -30,6 +30,15 @@ test.describe('customer service', () => {
     await chat.locator('#chat-form').getByRole('button', { name: '发送' }).click()
     await expect(chat.locator('.chat-msg--agent').last()).toHaveText('收到：<b>有货吗</b> & #2')
   })
+
+  test('from my centre the chat page shows no product card', async ({ page, loginAs }) => {
+    await loginAs()
+    await page.goto('#/pages/mycenter/mycenter')
+    await page.getByText('我的客服').click()
+    const chat = page.frameLocator('iframe[title="在线客服"]')
+    await expect(chat.locator('#chat-title')).toHaveText('商品咨询')
+    await expect(chat.locator('#chat-card')).toBeHidden()
+  })
 })
 
 test.describe('app feedback', () => {
