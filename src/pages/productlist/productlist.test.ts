@@ -46,6 +46,23 @@ describe('the two lists', () => {
   })
 })
 
+describe('an empty result', () => {
+  it('says "暂无相关数据" once the first page has come back empty, and nothing while it is on its way', async () => {
+    const slow = deferred()
+    const t = await openList(SEARCH, { name: '不存在' }, { 'api/goods/SearchGoods': () => slow.handler() })
+    expect(t.screen().find('.search-list__empty').exists()).toBe(false)
+    slow.resolve(envelope(pagedList([], { base: BASE })))
+    await t.flush()
+    expect(t.screen().find('.search-list__empty').text()).toBe('暂无相关数据')
+  })
+
+  it('shows no empty text beside goods', async () => {
+    const t = await openList()
+    expect(titles(t)).toHaveLength(2)
+    expect(t.screen().find('.search-list__empty').exists()).toBe(false)
+  })
+})
+
 describe('sort bar', () => {
   it('shows arrows only on the chosen sort and sends both orders every time', async () => {
     const t = await openList()
