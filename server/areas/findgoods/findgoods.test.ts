@@ -41,6 +41,9 @@ describe('the find-goods service', () => {
       goods_info: null,
     })
     expect((await post(shop, '/api/goods/ProductDetails', { id: first.id }, me.token)).body.data).toEqual([first])
+    // Kept relative, so the picture follows the shop to another public address.
+    const row = await shop.db.selectFrom('find_requests').select('image').where('id', '=', first.id).executeTakeFirstOrThrow()
+    expect(row.image).toBe(image.slice('http://shop.test/'.length))
 
     const item = await catalogueItem(shop, '找到的外套', [{ cents: 9900, stock: 5 }])
     expect(await answerRequest(shop.db, first.id, FindStatus.Found, item.infoId)).toBe('answered')

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from '../../core/envelope.ts'
 import { callerOf } from '../../core/context.ts'
 import { formatTime } from '../../core/time.ts'
-import { ownsUploads } from '../../core/uploads.ts'
+import { ownsUploads, storedUploadPath } from '../../core/uploads.ts'
 import { takeDailyPlace } from './daily-cap.ts'
 import { NO_SUCH_RECORD, recordsOf } from './records.ts'
 
@@ -75,7 +75,7 @@ export async function findRequests(app: FastifyInstance): Promise<void> {
         if (!(await takeDailyPlace(trx, userId, now.slice(0, 10), limit))) return false
         await trx
           .insertInto('find_requests')
-          .values({ user_id: userId, product_url: productUrl, product_unit: productUnit, image, goods_id: null, created_at: now, updated_at: now })
+          .values({ user_id: userId, product_url: productUrl, product_unit: productUnit, image: storedUploadPath(settings, image), goods_id: null, created_at: now, updated_at: now })
           .execute()
         return true
       })
