@@ -3,6 +3,7 @@ import { createTestShop, post } from '../testing/test-shop.ts'
 import type { Shop } from '../shop.ts'
 import { runCommand } from '../testing/commands.ts'
 import { catalogueItem, shopper } from '../testing/orders.ts'
+import { multipart, PNG, upload } from '../testing/uploads.ts'
 import { UsageError } from './index.ts'
 import { findgoodsCommands } from './findgoods.ts'
 
@@ -36,6 +37,14 @@ describe('the find-goods commands', () => {
     // Back to searching forgets the product.
     await run('answer', id, '0')
     expect(await statusOf(Number(id))).toMatchObject({ product_status: 0, goods_info: null })
+  })
+
+  it('shows a request\'s picture at its full address', async () => {
+    const photo = (await upload(shop, '/api/goods/UploadPhoto', me.token, multipart('file', 'a.png', 'image/png', PNG))).body.data!.image
+    expect(photo).toMatch(/^http:\/\/shop\.test\/uploads\//)
+    await post(shop, '/api/goods/UploadProducts', { product_url: 'https://a.example.com/2', product_unit: '带图', image: [photo] }, me.token)
+    const listed = (await run('findgoods', 'all')).find((line) => line.includes('带图'))
+    expect(listed?.endsWith(`\t${photo}`)).toBe(true)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { UsageError, type Command } from './index.ts'
 import { answerRequest, FindStatus, type FindStatusCode } from '../areas/findgoods/records.ts'
+import { publicAddress } from '../areas/goods/records.ts'
 
 /** The labels the shopper sees, by status. */
 const STATUS_TEXT: Record<number, string> = { 0: '找货中', 1: '已购买', 2: '已找到' }
@@ -23,7 +24,7 @@ export const findgoodsCommands: Command[] = [
   {
     name: 'findgoods',
     usage: 'findgoods [all]    list the open find-goods requests (status 0, oldest first), or the newest 50 of every status',
-    async run(db, _settings, args, print) {
+    async run(db, settings, args, print) {
       const all = args[0] === 'all'
       if (args.length > 0 && !all) throw new UsageError('the only option is `all`')
       let query = db
@@ -41,7 +42,7 @@ export const findgoodsCommands: Command[] = [
       }
       for (const r of rows) {
         const goods = r.goods_id === null ? '' : `\tgoods ${r.goods_id}`
-        const picture = r.image ? `\t${r.image}` : ''
+        const picture = r.image ? `\t${publicAddress(settings.publicUrl, r.image)}` : ''
         print(`${r.id}\t${r.product_status} ${STATUS_TEXT[r.product_status] ?? ''}${goods}\t${r.phone}\t${r.created_at}\t${oneLine(r.product_url)}\t${oneLine(r.product_unit)}${picture}`)
       }
     },
