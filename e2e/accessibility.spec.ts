@@ -44,6 +44,7 @@ test.describe('keyboard only', () => {
     await page.keyboard.press('Enter')
     await expect(title(page)).toHaveText('商品详情')
     await expect(title(page)).toBeFocused()
+    await expect(page).toHaveTitle('商品详情 - 禾满集')
     await tabTo(page, page.getByRole('button', { name: '返回' }), { back: true })
     await page.keyboard.press('Enter')
     await expect(card).toBeFocused()
