@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h as render } from 'vue'
 import { envelope, mountScreen, reply, type Harness } from '@/testing'
+import { navigateTo } from '@/platform'
 import { passwordDigest } from '@/common/account-digest'
 
 async function fill(h: Harness, phone: string, password: string) {
@@ -87,5 +89,18 @@ describe('login screen', () => {
     await h.screen().findAll('button').find((b) => b.text() === text)!.trigger('click')
     await h.flush()
     expect(h.stack()).toEqual(['pages/login/login', route])
+  })
+
+  it('offers a way back to the screen that asked for the login, and none when it is the only screen', async () => {
+    const alone = await mountScreen('pages/login/login')
+    expect(alone.screen().find('button[aria-label="返回"]').exists()).toBe(false)
+
+    const asking = defineComponent({ render: () => render('p', '商品详情') })
+    const h = await mountScreen(asking, {}, { realScreens: true })
+    await navigateTo('/pages/login/login')
+    await h.flush()
+    expect(h.route()).toBe('pages/login/login')
+    await h.tap(h.screen().find('button[aria-label="返回"]'))
+    expect(h.stack()).toEqual(['pages/test/screen'])
   })
 })
