@@ -70,7 +70,7 @@ try {
   const breaches = await invariantBreaches(db, before, ordered)
   await db.destroy()
   console.log(`\n5xx: ${recorder.serverErrors}   outside the envelope: ${recorder.outsideEnvelope}   unreachable: ${recorder.connectionErrors}   orders: ${ordered.size}`)
-  console.log(breaches.length ? `invariants BROKEN:\n  ${breaches.join('\n  ')}` : 'invariants: stock never negative, stock taken = units in live orders, one payment per paid order, totals = lines, no order without lines, every acknowledged order present')
+  console.log(breaches.length ? `invariants BROKEN:\n  ${breaches.join('\n  ')}` : 'invariants: stock never negative, stock taken = units in live orders, one payment kept per paid order (others refunded), totals = lines, no order without lines, every acknowledged order present')
   const failed = breaches.length > 0 || recorder.serverErrors > 0 || recorder.outsideEnvelope > 0 || recorder.connectionErrors > 0
   exitCode = failed ? 1 : 0
   if (failed) console.log('\nsoak FAILED')

@@ -46,13 +46,17 @@ export async function invariantBreaches(db: ShopDb, before: StockLedger, acknowl
   const orders = await db.selectFrom('orders').select(['id', 'status', 'order_total_cents']).execute()
   const ordersById = new Map(orders.map((o) => [o.id, o.status]))
   const lines = await db.selectFrom('order_goods').select(['order_id', 'goods_price_cents', 'goods_sum', 'goods_total_cents']).execute()
-  const payments = await db.selectFrom('payments').select(['id', 'order_id', 'amount_cents']).execute()
-  // A payment that reached an order already cancelled is refunded, not kept.
+  const payments = await db.selectFrom('payments').select(['id', 'order_id', 'amount_cents', 'duplicate']).execute()
+  // A payment that reached an order already cancelled, or already paid by another (a duplicate), is refunded, not kept.
   const refunded = new Set((await db.selectFrom('refunds').select('payment_id').execute()).map((r) => r.payment_id))
   const linesOf = new Map<number, typeof lines>()
   for (const line of lines) linesOf.set(line.order_id, [...(linesOf.get(line.order_id) ?? []), line])
   const paymentsOf = new Map<number, number[]>()
   for (const p of payments) {
+    if (p.duplicate) {
+      if (!refunded.has(p.id)) breaches.push(`order ${p.order_id} has a duplicate payment ${p.id} it did not refund`)
+      continue
+    }
     if (refunded.has(p.id) && !PAID_STATUSES.has(ordersById.get(p.order_id) ?? -1)) continue
     paymentsOf.set(p.order_id, [...(paymentsOf.get(p.order_id) ?? []), p.amount_cents])
   }

@@ -8,7 +8,7 @@ import { pickRefundGateway } from '../../sandbox/index.ts'
 import { sandboxRefundDesk } from '../../sandbox/refunds.ts'
 import { signFields } from '../order/pay-sign.ts'
 import { moveCase } from './moves.ts'
-import { retryPendingRefunds } from './refunds.ts'
+import { refundPaymentAtOnce, retryPendingRefunds, sendRefund } from './refunds.ts'
 import { CASE_OPEN, NO_CASE } from './cases.ts'
 
 let shop: Shop
@@ -22,7 +22,7 @@ const RETURN_TO = { name: '禾满集售后', phone: '4008001234', address: '浙�
 
 const orderRow = (id: number) => shop.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const casesOf = (orderId: number) => shop.db.selectFrom('order_services').selectAll().where('order_id', '=', orderId).execute()
-const ledgerOf = (orderNumber: string) => shop.db.selectFrom('sandbox_refunds').selectAll().where('out_trade_no', '=', orderNumber).execute()
+const ledgerOf = (orderNumber: string) => shop.db.selectFrom('sandbox_refunds').selectAll().where('out_trade_no', '=', orderNumber).orderBy('id').execute()
 const picture = async (token: string) => (await upload(shop, '/api/user/uploadImage', token, multipart('file', 'a.png', 'image/png', PNG))).body.data!.image
 
 /** A shopper with an order in `status` and a case opened on it. */
@@ -197,6 +197,27 @@ describe('refunds', () => {
     // Sent back, so in stock again, once.
     expect(await stockOf(shop, order.lines[0]!.goodsId)).toBe(1)
     expect((await orderRow(order.orderId)).status).toBe(8)
+  })
+
+  it('refunds the kept payment of an order whose duplicate payment was refunded before, each under its own number', async () => {
+    const { order, caseId } = await openCase(2, 0, [{ cents: 800, sum: 1 }])
+    const duplicateId = await shop.db.transaction().execute(async (trx) => {
+      const payment = await trx
+        .insertInto('payments')
+        .values({ order_id: order.orderId, provider: 'wxpay', trade_no: `DUP${order.orderId}`, amount_cents: 800, notify_body: '{}', created_at: '2026-01-01 00:00:00', duplicate: 1 })
+        .returning(['id', 'order_id', 'amount_cents', 'duplicate'])
+        .executeTakeFirstOrThrow()
+      return refundPaymentAtOnce(trx, payment)
+    })
+    expect(await sendRefund(shop.db, gateway(), duplicateId)).toBe('done')
+    expect(await orderRow(order.orderId)).toMatchObject({ status: 7, refund_number: null })
+
+    expect(await moveCase(shop.db, gateway(), caseId, 4)).toMatchObject({ ok: true, refund: 'done' })
+    expect(await orderRow(order.orderId)).toMatchObject({ status: 8, refund_number: `R${order.orderNumber}` })
+    expect((await ledgerOf(order.orderNumber)).map((r) => [r.provider, r.trade_no, r.out_refund_no])).toEqual([
+      ['wxpay', `DUP${order.orderId}`, expect.stringMatching(new RegExp(`^R${order.orderNumber}-\\d+$`))],
+      ['alipay', `TRADE${order.orderId}`, `R${order.orderNumber}`],
+    ])
   })
 
   it('keeps a refund the provider did not confirm pending, and finishes it on a later attempt', async () => {

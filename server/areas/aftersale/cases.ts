@@ -68,7 +68,7 @@ export function caseRoutes(app: FastifyInstance): void {
       // Goods that never left the shop can only be refunded.
       if (order.status === OrderStatus.Paid && type !== CaseType.RefundOnly) return refuse('订单尚未发货，请选择“我要退款（无需退货）”')
       if (!(await ownsUploads(app, userId, images))) return refuse('凭证图片无效，请重新上传')
-      const payment = await db.selectFrom('payments').select('amount_cents').where('order_id', '=', order.id).executeTakeFirst()
+      const payment = await db.selectFrom('payments').select('amount_cents').where('order_id', '=', order.id).where('duplicate', '=', 0).executeTakeFirst()
 
       const now = formatTime()
       const opened = await db.transaction().execute(async (trx) => {

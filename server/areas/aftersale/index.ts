@@ -14,4 +14,4 @@ export default aftersale
 
 export { latestServicesOf } from './records.ts'
 export { moveCase, type MoveResult, type ReturnAddress } from './moves.ts'
-export { pendingRefundsJob, refundPaymentOfCancelledOrder, sendRefund } from './refunds.ts'
+export { pendingRefundsJob, refundPaymentAtOnce, sendRefund } from './refunds.ts'

@@ -46,7 +46,7 @@ export async function moveCase(db: ShopDb, gateway: RefundGateway, caseId: numbe
     const refundId =
       pendingRefund?.id ??
       (await db.transaction().execute(async (trx) => {
-        const payment = await trx.selectFrom('payments').select(['id', 'order_id', 'amount_cents']).where('order_id', '=', service.order_id).executeTakeFirst()
+        const payment = await trx.selectFrom('payments').select(['id', 'order_id', 'amount_cents']).where('order_id', '=', service.order_id).where('duplicate', '=', 0).executeTakeFirst()
         if (!payment) return 'no-payment' as const
         // Only while the case is where it was read: a move racing this one (a close) wins or loses whole.
         const stillThere = await trx

@@ -29,7 +29,12 @@ export async function openRefund(trx: Transaction<Database>, payment: PaymentRef
   // transaction is settling waits for it, and that settlement may be waiting for this transaction's case.
   const existing = await trx.selectFrom('refunds').select('id').where('payment_id', '=', payment.id).executeTakeFirst()
   if (existing) return existing.id
-  const order = await trx.selectFrom('orders').select('order_number').where('id', '=', payment.order_id).executeTakeFirstOrThrow()
+  const paid = await trx
+    .selectFrom('payments')
+    .innerJoin('orders', 'orders.id', 'payments.order_id')
+    .select(['orders.order_number', 'payments.duplicate'])
+    .where('payments.id', '=', payment.id)
+    .executeTakeFirstOrThrow()
   const now = formatTime()
   await trx
     .insertInto('refunds')
@@ -37,7 +42,8 @@ export async function openRefund(trx: Transaction<Database>, payment: PaymentRef
       payment_id: payment.id,
       order_id: payment.order_id,
       service_id: serviceId,
-      out_refund_no: `R${order.order_number}`,
+      // The order's own payment refunds as R<order number>; a duplicate's number names the payment too.
+      out_refund_no: paid.duplicate ? `R${paid.order_number}-${payment.id}` : `R${paid.order_number}`,
       amount_cents: payment.amount_cents,
       status: 'pending',
       refund_no: null,
@@ -81,6 +87,7 @@ export async function sendRefund(db: ShopDb, gateway: RefundGateway, refundId: n
       'payments.provider',
       'payments.trade_no',
       'payments.amount_cents as paid_cents',
+      'payments.duplicate',
       'orders.order_number',
     ])
     .where('refunds.id', '=', refundId)
@@ -108,6 +115,8 @@ export async function sendRefund(db: ShopDb, gateway: RefundGateway, refundId: n
       .where('status', '=', 'pending')
       .executeTakeFirst()
     if (Number(marked.numUpdatedRows) !== 1) return
+    // A duplicate payment was never the order's: its refund leaves the order as it is.
+    if (refund.duplicate) return
     await trx.updateTable('orders').set({ refund_number: refund.out_refund_no, updated_at: now }).where('order_number', '=', refund.order_number).execute()
     if (refund.service_id !== null) await settleCase(trx, refund.service_id)
   })
@@ -116,14 +125,17 @@ export async function sendRefund(db: ShopDb, gateway: RefundGateway, refundId: n
 
 /** The refund message of a payment that reached an order already cancelled. */
 export const CANCELLED_ORDER_REFUND = '订单已取消，货款原路退回'
+/** The refund message of a payment that reached an order already paid by another payment. */
+export const DUPLICATE_PAYMENT_REFUND = '订单已支付，重复支付的款项原路退回'
 
 /**
- * A payment that arrived for an order already cancelled (by the unpaid time-out or the shopper):
- * the money was taken all the same, so it is recorded as a refund to make at once. Runs inside the
- * notify's transaction, after the payment row was written. The order stays cancelled.
+ * A payment the order cannot take — it arrived after the order was cancelled (by the unpaid time-out
+ * or the shopper), or after another payment had paid it (`duplicate`): the money was taken all the
+ * same, so it is recorded as a refund to make at once. Runs inside the notify's transaction, after
+ * the payment row was written. The order stays as it is.
  */
-export function refundPaymentOfCancelledOrder(trx: Transaction<Database>, payment: PaymentRef): Promise<number> {
-  return openRefund(trx, payment, null, CANCELLED_ORDER_REFUND)
+export function refundPaymentAtOnce(trx: Transaction<Database>, payment: PaymentRef & { duplicate: number }): Promise<number> {
+  return openRefund(trx, payment, null, payment.duplicate ? DUPLICATE_PAYMENT_REFUND : CANCELLED_ORDER_REFUND)
 }
 
 /** Sends again every refund left pending a minute or more (the provider was down, the process stopped). */

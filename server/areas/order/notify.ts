@@ -5,13 +5,14 @@ import { textToCents } from '../../core/money.ts'
 import { formatTime } from '../../core/time.ts'
 import { moveOrder, OrderStatus } from './status.ts'
 import { markFoundGoodsBought } from '../findgoods/index.ts'
-import { refundPaymentOfCancelledOrder, sendRefund } from '../aftersale/index.ts'
+import { refundPaymentAtOnce, sendRefund } from '../aftersale/index.ts'
 import { NOTIFY_PATHS, NOTIFY_SIGNATURE_HEADER, signatureMatches, type Provider } from './pay-sign.ts'
 import { serializeOn } from '../../db/engine.ts'
 
 // The providers' payment notifications. Each is a JSON body signed over its raw bytes with the
 // provider's key (header x-pay-signature). A notify marks its order paid exactly once; a replay of
-// it answers success and changes nothing. Without a configured key every notify is refused.
+// it answers success and changes nothing. A payment the order cannot take (cancelled, or paid by
+// another payment) is recorded and refunded. Without a configured key every notify is refused.
 
 /** What a notify reports, read from either provider's body. */
 interface PaidReport {
@@ -52,7 +53,7 @@ function reportOf(provider: Provider, body: Record<string, unknown>): PaidReport
   }
 }
 
-/** `refundId`: the payment reached an order already cancelled and is to be refunded at once. */
+/** `refundId`: the payment reached an order that cannot take it (cancelled, or already paid) and is to be refunded at once. */
 type Outcome = { ok: true; refundId?: number } | { ok: false; httpStatus: number; reason: string }
 
 const refused = (httpStatus: number, reason: string): Outcome => ({ ok: false, httpStatus, reason })
@@ -76,21 +77,31 @@ async function applyPayment(db: ShopDb, provider: Provider, report: PaidReport, 
       .select(['order_id', 'provider', 'trade_no'])
       .where((eb) => eb.or([eb('order_id', '=', order.id), eb.and([eb('provider', '=', provider), eb('trade_no', '=', tradeNo)])]))
       .execute()
-    if (recorded.some((p) => p.order_id === order.id && p.provider === provider && p.trade_no === tradeNo)) return { ok: true }
-    if (recorded.length > 0) return refused(409, 'order already paid by another payment')
+    const sameTrade = recorded.find((p) => p.provider === provider && p.trade_no === tradeNo)
+    if (sameTrade) return sameTrade.order_id === order.id ? { ok: true } : refused(409, 'transaction recorded for another order')
 
     const paid = await moveOrder(trx, order.id, OrderStatus.Unpaid, OrderStatus.Paid, { pay_ways: provider === 'alipay' ? 1 : 2 })
-    // The buyer paid after the order was cancelled (the unpaid time-out, the shopper): the money is
-    // taken all the same, so it is recorded and refunded instead of refused and kept.
-    const cancelled = !paid && order.status === OrderStatus.Cancelled
-    if (!paid && !cancelled) return refused(409, 'order is no longer awaiting payment')
+    // A payment the order cannot take is recorded all the same and refunded at once, never refused
+    // and kept: it reached an order already cancelled (the unpaid time-out, the shopper), or one
+    // already paid by another payment (`duplicate`: the shopper paid twice, by both providers).
+    // Neither changes the order or its sales. The status is read again: a cancel may have just won.
+    const cancelled = !paid && (await trx.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status === OrderStatus.Cancelled
+    const duplicate = !paid && (recorded.length > 0 || !cancelled)
 
     const payment = await trx
       .insertInto('payments')
-      .values({ order_id: order.id, provider, trade_no: tradeNo, amount_cents: report.amountCents, notify_body: rawBody, created_at: formatTime() })
-      .returning(['id', 'order_id', 'amount_cents'])
+      .values({
+        order_id: order.id,
+        provider,
+        trade_no: tradeNo,
+        amount_cents: report.amountCents,
+        notify_body: rawBody,
+        created_at: formatTime(),
+        duplicate: duplicate ? 1 : 0,
+      })
+      .returning(['id', 'order_id', 'amount_cents', 'duplicate'])
       .executeTakeFirstOrThrow()
-    if (cancelled) return { ok: true, refundId: await refundPaymentOfCancelledOrder(trx, payment) }
+    if (!paid) return { ok: true, refundId: await refundPaymentAtOnce(trx, payment) }
     // Products in one order whatever the order's lines, so two payments at once cannot deadlock on them.
     const lines = await trx.selectFrom('order_goods').select(['info_id', 'goods_sum']).where('order_id', '=', order.id).orderBy('info_id').execute()
     for (const line of lines) {

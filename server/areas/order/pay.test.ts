@@ -4,6 +4,9 @@ import type { Shop } from '../../shop.ts'
 import { catalogueItem, orderBody, shopper } from '../../testing/orders.ts'
 import { hmacHex, parseAlipayOrderText, signFields } from './pay-sign.ts'
 import { cancelStaleOrders } from './timeout.ts'
+import { DUPLICATE_PAYMENT_REFUND, retryPendingRefunds } from '../aftersale/refunds.ts'
+import { invariantBreaches } from '../../testing/invariants.ts'
+import { createSandboxRefundGateway } from '../../sandbox/refunds.ts'
 
 /** An unpaid order of a new shopper for 2 × 12.50. */
 async function unpaidOrder(shop: Shop) {
@@ -15,7 +18,10 @@ async function unpaidOrder(shop: Shop) {
 }
 
 const orderRow = (shop: Shop, id: number) => shop.db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
-const paymentsOf = (shop: Shop, id: number) => shop.db.selectFrom('payments').selectAll().where('order_id', '=', id).execute()
+const paymentsOf = (shop: Shop, id: number) => shop.db.selectFrom('payments').selectAll().where('order_id', '=', id).orderBy('id').execute()
+const ledgerOf = (shop: Shop, orderNumber: string) => shop.db.selectFrom('sandbox_refunds').selectAll().where('out_trade_no', '=', orderNumber).orderBy('id').execute()
+const soldOf = async (shop: Shop, infoId: number) =>
+  (await shop.db.selectFrom('products').select('sell_count').where('id', '=', infoId).executeTakeFirstOrThrow()).sell_count
 
 function notify(shop: Shop, provider: 'alipay' | 'wxpay', body: unknown, key: string) {
   const raw = JSON.stringify(body)
@@ -70,9 +76,12 @@ describe('paying an order through the sandbox cashiers', () => {
     const product = await shop.db.selectFrom('products').select('sell_count').where('id', '=', item.infoId).executeTakeFirstOrThrow()
     expect(product.sell_count).toBe(2)
 
-    // A second checkout of the same order text is a second payment, which the shop does not take.
-    expect((await post(shop, '/sandbox/pay/alipay', { order_info: res.body })).body).toMatchObject({ status: 0, message: '支付失败：订单已取消或已支付' })
-    expect(await paymentsOf(shop, order.id)).toHaveLength(1)
+    // A second checkout of the same order text charges again: the shop records that payment and refunds it.
+    const again = await post(shop, '/sandbox/pay/alipay', { order_info: res.body })
+    expect(again.body).toMatchObject({ status: 1, message: '支付成功' })
+    expect(await paymentsOf(shop, order.id)).toMatchObject([{ duplicate: 0 }, { duplicate: 1, trade_no: (again.body.data as { trade_no: string }).trade_no }])
+    expect(await ledgerOf(shop, order.order_number)).toMatchObject([{ trade_no: (again.body.data as { trade_no: string }).trade_no, amount_cents: 2500 }])
+    expect(await orderRow(shop, order.id)).toMatchObject({ status: 2, pay_ways: 1, refund_number: null })
     expect((await post(shop, '/api/order/AliPay', { order_id: order.id }, me.token)).body).toMatchObject({ status: 0, message: '该订单已支付' })
   })
 
@@ -129,14 +138,20 @@ describe('the notify handlers', () => {
     expect(await orderRow(shop, order.id)).toMatchObject({ status: 2, paid_at: paidAt })
   })
 
-  it('applies one payment when notifies for the same order arrive at once', async () => {
-    const { order } = await unpaidOrder(shop)
-    const trades = ['SAME', 'SAME', 'SAME', 'X1', 'SAME', 'X2']
+  it('keeps one payment when different payments of one order arrive at once, and refunds each of the others once', async () => {
+    const { order, item } = await unpaidOrder(shop)
+    const trades = ['SAME', 'SAME', 'SAME', 'X1', 'SAME', 'X2', 'X1']
     const answers = await Promise.all(trades.map((trade) => notify(shop, 'alipay', alipayNotify(order.order_number, '25.00', trade), key)))
+    // Every notify is of money the provider took: all are acknowledged, none refused.
+    expect(answers.map((a) => a.statusCode)).toEqual(trades.map(() => 200))
     const recorded = await paymentsOf(shop, order.id)
-    expect(recorded).toHaveLength(1)
-    // The notifies of the payment that won (its replays too) are acknowledged; the others are refused.
-    expect(answers.map((a) => a.statusCode)).toEqual(trades.map((t) => (t === recorded[0].trade_no ? 200 : 409)))
+    expect(recorded.map((p) => p.trade_no).sort()).toEqual(['SAME', 'X1', 'X2'])
+    const kept = recorded.filter((p) => p.duplicate === 0)
+    expect(kept).toHaveLength(1)
+    const refunded = (await ledgerOf(shop, order.order_number)).map((r) => r.trade_no).sort()
+    expect(refunded).toEqual(recorded.filter((p) => p.duplicate === 1).map((p) => p.trade_no).sort())
+    expect(await orderRow(shop, order.id)).toMatchObject({ status: 2, refund_number: null })
+    expect(await soldOf(shop, item.infoId)).toBe(2)
   })
 
   it('applies a WeChat Pay notify replayed by parallel requests once, sales counted once', async () => {
@@ -148,6 +163,35 @@ describe('the notify handlers', () => {
     expect(await paymentsOf(shop, order.id)).toHaveLength(1)
     const sold = await shop.db.selectFrom('products').select('sell_count').where('id', '=', item.infoId).executeTakeFirstOrThrow()
     expect(sold.sell_count).toBe(soldBefore + 2)
+  })
+
+  it('records a second payment of a paid order by the other provider and refunds it once, the order and its sales untouched', async () => {
+    const { order, item } = await unpaidOrder(shop)
+    expect((await notify(shop, 'alipay', alipayNotify(order.order_number, '25.00', 'A-FIRST'), key)).statusCode).toBe(200)
+    const paidOrder = await orderRow(shop, order.id)
+
+    // The provider repeats the second payment's notify, by parallel requests.
+    const second = wxpayNotify(order.order_number, 2500, 'W-SECOND')
+    const answers = await Promise.all(Array.from({ length: 8 }, () => notify(shop, 'wxpay', second, 'sandbox-wxpay-key')))
+    expect(answers.map((a) => a.json())).toEqual(Array(8).fill({ code: 'SUCCESS', message: '成功' }))
+
+    expect(await paymentsOf(shop, order.id)).toMatchObject([
+      { provider: 'alipay', trade_no: 'A-FIRST', duplicate: 0 },
+      { provider: 'wxpay', trade_no: 'W-SECOND', amount_cents: 2500, duplicate: 1 },
+    ])
+    expect(await ledgerOf(shop, order.order_number)).toMatchObject([{ provider: 'wxpay', trade_no: 'W-SECOND', amount_cents: 2500 }])
+    expect(await shop.db.selectFrom('refunds').select(['status', 'reason']).where('order_id', '=', order.id).execute()).toEqual([
+      { status: 'done', reason: DUPLICATE_PAYMENT_REFUND },
+    ])
+    expect(await orderRow(shop, order.id)).toEqual(paidOrder)
+    expect(await soldOf(shop, item.infoId)).toBe(2)
+    expect(await invariantBreaches(shop.db, new Map(), [order.id])).toEqual([])
+
+    // The same transaction reported for another order is no payment of it.
+    const other = await unpaidOrder(shop)
+    const res = await notify(shop, 'wxpay', { ...second, out_trade_no: other.order.order_number }, 'sandbox-wxpay-key')
+    expect(res.statusCode).toBe(409)
+    expect(await paymentsOf(shop, other.order.id)).toEqual([])
   })
 
   it.each([
@@ -204,13 +248,39 @@ describe('the notify handlers', () => {
     expect([res.statusCode, res.json()]).toEqual([200, { code: 'SUCCESS', message: '成功' }])
     expect(await orderRow(shop, order.id)).toMatchObject({ status: 6, refund_number: `R${order.order_number}` })
     expect(await paymentsOf(shop, order.id)).toMatchObject([{ provider: 'wxpay', trade_no: `W-${how}`, amount_cents: 2500 }])
-    const ledger = () => shop.db.selectFrom('sandbox_refunds').selectAll().where('out_trade_no', '=', order.order_number).execute()
+    const ledger = () => ledgerOf(shop, order.order_number)
     expect(await ledger()).toMatchObject([{ provider: 'wxpay', trade_no: `W-${how}`, amount_cents: 2500 }])
 
     // The provider repeats its notify: acknowledged, nothing recorded or refunded twice.
     expect((await notify(shop, 'wxpay', body, 'sandbox-wxpay-key')).statusCode).toBe(200)
     expect(await paymentsOf(shop, order.id)).toHaveLength(1)
     expect(await ledger()).toHaveLength(1)
+  })
+})
+
+describe('a duplicate payment while the provider does not confirm refunds', () => {
+  let shop: Shop
+  beforeAll(async () => {
+    shop = await createTestShop({ env: { SHOP_PAY_SANDBOX: 'off' } })
+  })
+  afterAll(() => shop.close())
+
+  it('keeps its refund pending, and the retry job makes it once, the order untouched', async () => {
+    const { order } = await unpaidOrder(shop)
+    await notify(shop, 'alipay', alipayNotify(order.order_number, '25.00', 'A1'), 'sandbox-alipay-key')
+    const paidOrder = await orderRow(shop, order.id)
+    expect((await notify(shop, 'wxpay', wxpayNotify(order.order_number, 2500, 'W2'), 'sandbox-wxpay-key')).statusCode).toBe(200)
+    const refundOf = () => shop.db.selectFrom('refunds').select(['status', 'out_refund_no']).where('order_id', '=', order.id).execute()
+    expect(await refundOf()).toMatchObject([{ status: 'pending' }])
+
+    const desk = createSandboxRefundGateway({ db: shop.db, settings: shop.settings })
+    const later = new Date(Date.now() + 2 * 60_000)
+    expect(await retryPendingRefunds(shop.db, desk, later)).toBe(1)
+    expect(await retryPendingRefunds(shop.db, desk, later)).toBe(0)
+    const [refund] = await refundOf()
+    expect(refund).toMatchObject({ status: 'done' })
+    expect(await ledgerOf(shop, order.order_number)).toMatchObject([{ provider: 'wxpay', trade_no: 'W2', out_refund_no: refund!.out_refund_no }])
+    expect(await orderRow(shop, order.id)).toEqual(paidOrder)
   })
 })
 

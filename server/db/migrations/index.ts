@@ -10,6 +10,7 @@ import * as feedback from './008-feedback.ts'
 import * as aftersale from './009-aftersale.ts'
 import * as listIndexes from './010-list-indexes.ts'
 import * as jobLeases from './011-job-leases.ts'
+import * as duplicatePayments from './012-duplicate-payments.ts'
 
 /** The migrations in the order they run; names are stored, so never rename one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009-aftersale': aftersale,
   '010-list-indexes': listIndexes,
   '011-job-leases': jobLeases,
+  '012-duplicate-payments': duplicatePayments,
 }

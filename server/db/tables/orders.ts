@@ -71,7 +71,7 @@ export interface OrderGoodsTable {
   updated_at: string
 }
 
-/** A payment a provider reported for an order; at most one per order. */
+/** A payment a provider reported for an order; an order keeps at most one (the others are duplicates). */
 export interface PaymentTable {
   id: Generated<number>
   order_id: number
@@ -83,6 +83,8 @@ export interface PaymentTable {
   /** The notify body as received, kept for reconciliation. */
   notify_body: string
   created_at: string
+  /** 1: the order was already paid by another payment when this one arrived; it is refunded, never kept. */
+  duplicate: Generated<number>
 }
 
 /** The shipment of an order: courier code and tracking number. One per order. */
