@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
-import { envelope, mountScreen, reply, type Harness } from '@/testing'
+import { deferred, envelope, mountScreen, reply, type Harness } from '@/testing'
 import { navigateTo } from '@/platform'
 import { tapTitleButton } from '@/platform/navigation'
 import { parseLocation } from '@/platform/routes'
@@ -29,6 +29,19 @@ describe('address list', () => {
     expect(rows(h).map((r) => r.find('.addresslist-name').text())).toEqual(['李四', '王五'])
     expect(rows(h).map((r) => r.find('.addresslist-default').exists())).toEqual([true, false])
     expect(h.title()).toBe('收货地址')
+  })
+
+  it('says "暂无数据" once an empty list has come back, and nothing while it is on its way', async () => {
+    const slow = deferred()
+    const h = await mountScreen('pages/myaddresslist/myaddresslist', {}, {
+      backend: { 'api/user/addressList': () => slow.handler() },
+      globalData: { token: 'tok' },
+    })
+    expect(h.screen().find('.addresslist-empty').exists()).toBe(false)
+    slow.resolve(envelope([]))
+    await h.flush()
+    expect(h.screen().find('.addresslist-empty').text()).toBe('暂无数据')
+    expect((await mountList()).screen().find('.addresslist-empty').exists()).toBe(false)
   })
 
   it('in edit mode opens the editor with the whole record as JSON text', async () => {
