@@ -186,6 +186,14 @@ describe('the notify handlers', () => {
     expect(await orderRow(shop, order.id)).toEqual(paidOrder)
     expect(await soldOf(shop, item.infoId)).toBe(2)
     expect(await invariantBreaches(shop.db, new Map(), [order.id])).toEqual([])
+    // Kept money is still counted strictly: a duplicate without its refund is a breach.
+    const unrefunded = await shop.db
+      .insertInto('payments')
+      .values({ order_id: order.id, provider: 'wxpay', trade_no: 'W-KEPT', amount_cents: 2500, notify_body: '{}', created_at: '2026-01-01 00:00:00', duplicate: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(await invariantBreaches(shop.db, new Map(), [order.id])).toEqual([`order ${order.id} has a duplicate payment ${unrefunded.id} it did not refund`])
+    await shop.db.deleteFrom('payments').where('id', '=', unrefunded.id).execute()
 
     // The same transaction reported for another order is no payment of it.
     const other = await unpaidOrder(shop)
@@ -255,6 +263,12 @@ describe('the notify handlers', () => {
     expect((await notify(shop, 'wxpay', body, 'sandbox-wxpay-key')).statusCode).toBe(200)
     expect(await paymentsOf(shop, order.id)).toHaveLength(1)
     expect(await ledger()).toHaveLength(1)
+
+    // A second, different late payment is refunded too, and leaves the order's own refund as it was.
+    expect((await notify(shop, 'alipay', alipayNotify(order.order_number, '25.00', `A-${how}`), key)).statusCode).toBe(200)
+    expect(await paymentsOf(shop, order.id)).toMatchObject([{ duplicate: 0 }, { trade_no: `A-${how}`, duplicate: 1 }])
+    expect(await ledger()).toMatchObject([{ trade_no: `W-${how}` }, { trade_no: `A-${how}`, amount_cents: 2500 }])
+    expect(await orderRow(shop, order.id)).toMatchObject({ status: 6, refund_number: `R${order.order_number}` })
   })
 })
 
