@@ -239,7 +239,8 @@ export async function generateCatalogue(db: ShopDb, settings: Settings, count: n
           goods_price_cents: price,
           before_price_cents: i % 7 === 0 ? null : Math.round(price * 1.3),
           goods_introduce: `${leaf.top.words[i % leaf.top.words.length]}，品质之选`,
-          freight_cents: i % 5 === 3 ? 800 : 0,
+          // The shop charges no freight (order totals leave it out), so no product shows any.
+          freight_cents: 0,
           sell_count: Math.floor(random() * random() * 20000),
           status: i % 50 === 49 ? 0 : 1,
           is_new: i % 20 === 1 ? 1 : 0,
