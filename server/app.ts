@@ -80,7 +80,7 @@ export async function buildApp({ db, catalogueDb = db, settings, logger = false,
     if (request.session.kind !== 'active') return reply.send(refuse(LOGIN_REQUIRED_MESSAGE))
   })
 
-  await installSecurityHeaders(app, settings)
+  installSecurityHeaders(app, settings)
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
   // Once the service is stopping, each reply closes its connection, so a keep-alive client cannot

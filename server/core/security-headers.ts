@@ -1,12 +1,37 @@
 import { createHash } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from '../settings.ts'
 
-// The security headers of every reply, set by helmet. The page's Content-Security-Policy is built
-// here from the settings, one directive a line, with the reason for each source it allows; the page
-// itself adds the hashes of its inline blocks and the origins the current broadcast plays from
-// (sendPage in app.ts through `pagePolicy`).
+// The security headers of every reply, as helmet writes them. The page's Content-Security-Policy is
+// built here from the settings, one directive a line, with the reason for each source it allows; the
+// page itself adds the hashes of its inline blocks and the origins the current broadcast plays from
+// (sendPage in app.ts through `pagePolicy`). The headers depend on the settings alone, so helmet works
+// them out once at start-up and each reply gets the finished set (helmet's own Fastify plugin builds
+// its middleware, policy parsing included, anew for every request).
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A route's own security headers in place of the shop's (see framedByShop). */
+    securityHeaders?: Record<string, string>
+  }
+}
+
+/** The headers helmet sets for `options`, captured once from a stand-in response. */
+export function securityHeadersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value)
+    },
+    removeHeader: () => {},
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return headers
+}
 
 export type Directives = Record<string, string[]>
 
@@ -95,15 +120,18 @@ export function pagePolicy(reply: FastifyReply, settings: Settings, page: string
 /** Route options of a page the shop itself frames (the sandbox chat page in the customer-service web view). */
 export function framedByShop(settings: Settings) {
   return {
-    helmet: {
-      contentSecurityPolicy: { useDefaults: false, directives: { ...contentSecurityPolicy(settings), 'frame-ancestors': ["'self'"] } },
-      frameguard: { action: 'sameorigin' as const },
+    config: {
+      securityHeaders: securityHeadersOf({
+        ...shopHeaderOptions(settings),
+        contentSecurityPolicy: { useDefaults: false, directives: { ...contentSecurityPolicy(settings), 'frame-ancestors': ["'self'"] } },
+        frameguard: { action: 'sameorigin' },
+      }),
     },
   }
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+function shopHeaderOptions(settings: Settings): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // Routes carry order records with phone numbers and addresses: other sites get the origin only.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -113,5 +141,13 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     crossOriginResourcePolicy: { policy: 'same-site' },
     // Whether the shop is reached over TLS is decided where TLS ends, not here.
     strictTransportSecurity: false,
+  }
+}
+
+export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const shopHeaders = securityHeadersOf(shopHeaderOptions(settings))
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.routeOptions.config.securityHeaders ?? shopHeaders)
+    done()
   })
 }
