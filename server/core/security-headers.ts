@@ -121,22 +121,20 @@ export function pagePolicy(reply: FastifyReply, settings: Settings, page: string
 export function framedByShop(settings: Settings) {
   return {
     config: {
-      securityHeaders: securityHeadersOf({
-        ...shopHeaderOptions(settings),
-        contentSecurityPolicy: { useDefaults: false, directives: { ...contentSecurityPolicy(settings), 'frame-ancestors': ["'self'"] } },
-        frameguard: { action: 'sameorigin' },
-      }),
+      securityHeaders: securityHeadersOf(
+        shopHeaderOptions({ ...contentSecurityPolicy(settings), 'frame-ancestors': ["'self'"] }, 'sameorigin'),
+      ),
     },
   }
 }
 
-function shopHeaderOptions(settings: Settings): HelmetOptions {
+function shopHeaderOptions(directives: Directives, framing: 'deny' | 'sameorigin' = 'deny'): HelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     // Routes carry order records with phone numbers and addresses: other sites get the origin only.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // For browsers that predate frame-ancestors.
-    frameguard: { action: 'deny' },
+    frameguard: { action: framing },
     // Pictures may be shown by the client from another address of the same site (VITE_BASE_URL).
     crossOriginResourcePolicy: { policy: 'same-site' },
     // Whether the shop is reached over TLS is decided where TLS ends, not here.
@@ -145,7 +143,7 @@ function shopHeaderOptions(settings: Settings): HelmetOptions {
 }
 
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const shopHeaders = securityHeadersOf(shopHeaderOptions(settings))
+  const shopHeaders = securityHeadersOf(shopHeaderOptions(contentSecurityPolicy(settings)))
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(request.routeOptions.config.securityHeaders ?? shopHeaders)
     done()

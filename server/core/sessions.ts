@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { ShopDb } from '../db/index.ts'
 import { formatTime } from './time.ts'
 import { serializeOn } from '../db/engine.ts'
+import { compiledOnce } from '../db/compiled-once.ts'
 
 // A login issues a random token and ends the user's earlier sessions; only the token's SHA-256 is stored.
 
@@ -33,14 +34,14 @@ export async function issueSession(db: ShopDb, userId: number): Promise<string> 
   return token
 }
 
+const sessionByHash = compiledOnce(1, (db: ShopDb, tokenHash: string) =>
+  db.selectFrom('sessions').select(['id', 'user_id', 'ended_reason']).where('token_hash', '=', tokenHash),
+)
+
 /** What a token header names: no session (missing or unknown), an active one, or one a later login superseded. */
 export async function resolveSession(db: ShopDb, token: string | undefined): Promise<SessionState> {
   if (!token) return { kind: 'none' }
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'ended_reason'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const [row] = await sessionByHash(db, hashToken(token))
   if (!row) return { kind: 'none' }
   if (row.ended_reason === 'superseded') return { kind: 'superseded' }
   if (row.ended_reason !== null) return { kind: 'none' }

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { envelopeSchema, ok, refuse } from '../../core/envelope.ts'
-import { countRows, pageField, pagedList, pagedListSchema, pageUrlOf, reusedCounts, runPaged } from '../../core/paging.ts'
+import { countRows, pageField, pagedList, pagedListSchema, pageUrlOf, reusedCounts } from '../../core/paging.ts'
 import { textToCents } from '../../core/money.ts'
 import { orderField, orderProducts, type ListOrder } from './ordering.ts'
 import { nameHeld, nameMatches, searchTerms, walkFinds } from './search.ts'
-import { categoryRecord, productRecord, productRecordSchema } from './records.ts'
+import { categoryRecord, PRODUCT_RECORD_COLUMNS, productRecord, productRecordSchema } from './records.ts'
+import { compiledOnce } from '../../db/compiled-once.ts'
+import type { ShopDb } from '../../db/index.ts'
 
 // The product lists: the home grid, new goods, a category's goods and the name search. Every list
 // holds only products on sale, pages of PAGE_SIZE, and shows the small variant of each picture.
@@ -16,8 +18,56 @@ const amountField = { type: 'string', maxLength: 12 } as const
 /** Every product list answers a page of product records. */
 const response = { 200: envelopeSchema(pagedListSchema(productRecordSchema)) }
 
-function onSale(db: FastifyInstance['db']) {
-  return db.selectFrom('products').selectAll('products').where('products.status', '=', 1)
+function onSale(db: ShopDb) {
+  return db.selectFrom('products').select(PRODUCT_RECORD_COLUMNS).where('products.status', '=', 1)
+}
+
+type ListedRow = Parameters<typeof productRecord>[0]
+
+// The pages of the fixed lists, compiled once (db/compiled-once.ts); their values: limit, offset.
+const firstGoodsPage = compiledOnce(2, (db: ShopDb, limit: number, offset: number) =>
+  onSale(db)
+    .where('products.is_first', '=', 1)
+    .orderBy('products.sell_count', 'desc')
+    .orderBy('products.id', 'asc')
+    .limit(limit)
+    .offset(offset),
+)
+const newGoodsPage = compiledOnce(2, (db: ShopDb, limit: number, offset: number) =>
+  onSale(db)
+    .where('products.is_new', '=', 1)
+    .orderBy('products.created_at', 'desc')
+    .orderBy('products.id', 'desc')
+    .limit(limit)
+    .offset(offset),
+)
+const categoryById = compiledOnce(1, (db: ShopDb, id: number) => db.selectFrom('categories').select('id').where('id', '=', id))
+const subcategoriesOf = compiledOnce(1, (db: ShopDb, id: number) => db.selectFrom('categories').select('id').where('parent_id', '=', id))
+
+type CategoryPage = (db: ShopDb, ...values: number[]) => Promise<ListedRow[]>
+const categoryPages = new Map<string, CategoryPage>()
+
+/**
+ * A page of a category's goods, compiled once per shape: how many categories it lists, whether a
+ * price range narrows it, and its order. Values: the category ids, the range's bounds, limit, offset.
+ */
+function categoryPage(categories: number, ranged: boolean, order: ListOrder): CategoryPage {
+  const key = `${categories}:${ranged}:${order.prices}:${order.sell_count}`
+  let page = categoryPages.get(key)
+  if (!page) {
+    page = compiledOnce(categories + (ranged ? 2 : 0) + 2, (db: ShopDb, ...values: number[]) => {
+      const ids = values.slice(0, categories)
+      let query = ids.length === 1 ? onSale(db).where('products.class_id', '=', ids[0]) : onSale(db).where('products.class_id', 'in', ids)
+      if (ranged) {
+        const [low, high] = values.slice(categories, categories + 2)
+        query = query.where('products.goods_price_cents', '>=', low).where('products.goods_price_cents', '<=', high)
+      }
+      const [limit, offset] = values.slice(-2)
+      return orderProducts(query, order).limit(limit).offset(offset)
+    })
+    categoryPages.set(key, page)
+  }
+  return page
 }
 
 /** A GET list's page URL, carrying the request's own fields so that following it gives the same list. */
@@ -41,14 +91,8 @@ export async function productLists(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false }, response } },
     async (request) => {
       const page = request.query.page ?? 1
-      const query = onSale(db).where('products.is_first', '=', 1)
-      const { rows, total } = await runPaged(
-        query,
-        page,
-        PAGE_SIZE,
-        (q) => q.orderBy('products.sell_count', 'desc').orderBy('products.id', 'asc'),
-        count,
-      )
+      const total = await count(onSale(db).where('products.is_first', '=', 1))
+      const rows = await firstGoodsPage(db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
       return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/FirstGoodList')))
     },
   )
@@ -59,14 +103,8 @@ export async function productLists(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false }, response } },
     async (request) => {
       const page = request.query.page ?? 1
-      const query = onSale(db).where('products.is_new', '=', 1)
-      const { rows, total } = await runPaged(
-        query,
-        page,
-        PAGE_SIZE,
-        (q) => q.orderBy('products.created_at', 'desc').orderBy('products.id', 'desc'),
-        count,
-      )
+      const total = await count(onSale(db).where('products.is_new', '=', 1))
+      const rows = await newGoodsPage(db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
       return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/NewGoodList')))
     },
   )
@@ -130,17 +168,16 @@ export async function productLists(app: FastifyInstance): Promise<void> {
         // Bounds typed the wrong way round still mean the range between them.
         if (low > high) [low, high] = [high, low]
       }
-      const category = await db.selectFrom('categories').select(['id']).where('id', '=', cate_id).executeTakeFirst()
+      const [category] = await categoryById(db, cate_id)
       if (!category) return refuse('分类不存在')
-      const subcategories = await db.selectFrom('categories').select('id').where('parent_id', '=', cate_id).execute()
+      const ids = [cate_id, ...(await subcategoriesOf(db, cate_id)).map((c) => c.id)]
+      const ranged = low !== null && high !== null
+      const bounds = ranged ? [low as number, high as number] : []
       // A subcategory's goods are read in the list's order straight from an index (no sort of them all).
-      let query = subcategories.length
-        ? onSale(db).where('products.class_id', 'in', [cate_id, ...subcategories.map((c) => c.id)])
-        : onSale(db).where('products.class_id', '=', cate_id)
-      if (low !== null && high !== null) {
-        query = query.where('products.goods_price_cents', '>=', low).where('products.goods_price_cents', '<=', high)
-      }
-      const { rows, total } = await runPaged(query, page, PAGE_SIZE, (q) => orderProducts(q, { prices, sell_count }), count)
+      let counted = ids.length === 1 ? onSale(db).where('products.class_id', '=', cate_id) : onSale(db).where('products.class_id', 'in', ids)
+      if (ranged) counted = counted.where('products.goods_price_cents', '>=', bounds[0]).where('products.goods_price_cents', '<=', bounds[1])
+      const total = await count(counted)
+      const rows = await categoryPage(ids.length, ranged, { prices, sell_count })(db, ...ids, ...bounds, PAGE_SIZE, (page - 1) * PAGE_SIZE)
       const fields = {
         cate_id,
         prices,

@@ -1,4 +1,4 @@
-import type { KyselyPlugin, RootOperationNode } from 'kysely'
+import type { CompiledQuery } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, type TestEnvelope } from '../../testing/test-shop.ts'
@@ -16,19 +16,20 @@ const { common, twoCharacter, rare } = SEARCH_TERMS
 
 let shop: Shop
 let app: FastifyInstance
-const recorded: RootOperationNode[] = []
+const recorded: CompiledQuery[] = []
 let leaf = 0
 let top = 0
 
 beforeAll(async () => {
   shop = await createTestShop()
   await generateCatalogue(shop.db, shop.settings, 5000)
-  // Records each query the actions run, to plan it afterwards with the values it ran with.
-  const recorder: KyselyPlugin = {
-    transformQuery: ({ node }) => (recorded.push(node), node),
-    transformResult: async ({ result }) => result,
-  }
-  app = await buildApp({ db: shop.db.withPlugin(recorder), settings: shop.settings })
+  // Records each query the actions run, as it runs (queries compiled once included), to plan it
+  // afterwards with the values it ran with.
+  const db = shop.db.withoutPlugins()
+  const executor = db.getExecutor()
+  const execute = executor.executeQuery.bind(executor)
+  executor.executeQuery = (query) => (recorded.push(query), execute(query))
+  app = await buildApp({ db, settings: shop.settings })
   await app.ready()
   const largest = await shop.db
     .selectFrom('products')
@@ -79,10 +80,9 @@ describe.skipIf(process.env.SHOP_TEST_PG)('the product lists read only what a pa
         : { method: 'POST', url: request.post, payload: request.body },
     )
     expect((res.json() as TestEnvelope).status).toBe(1)
-    const selects = recorded.filter((node) => node.kind === 'SelectQueryNode')
+    const selects = recorded.filter((query) => query.query.kind === 'SelectQueryNode')
     expect(selects.length).toBeGreaterThan(0)
-    for (const node of selects) {
-      const query = shop.db.getExecutor().compileQuery(node, { queryId: 'plan' })
+    for (const query of selects) {
       const { tables, plan } = await fullScans(shop.db, query)
       expect(
         tables.filter((t) => !WHOLE_READ_ALLOWED.has(t)),

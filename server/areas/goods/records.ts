@@ -31,8 +31,32 @@ export interface ProductRecordOptions {
   thumb?: boolean
 }
 
-/** A product row (all its columns) as the product record. */
-export function productRecord(row: Product, publicUrl: string, { thumb = false }: ProductRecordOptions = {}) {
+/**
+ * The columns the product record is made of: lists select only these, leaving out the long
+ * description (`goods_detail`), which only product detail shows.
+ */
+export const PRODUCT_RECORD_COLUMNS = [
+  'products.id',
+  'products.class_id',
+  'products.goods_image',
+  'products.goods_thumb',
+  'products.goods_title',
+  'products.goods_price_cents',
+  'products.before_price_cents',
+  'products.goods_introduce',
+  'products.freight_cents',
+  'products.sell_count',
+  'products.status',
+  'products.is_new',
+  'products.is_first',
+  'products.created_at',
+  'products.updated_at',
+] as const
+
+type RecordColumn = (typeof PRODUCT_RECORD_COLUMNS)[number] extends `products.${infer C}` ? C : never
+
+/** A product row (at least the columns of PRODUCT_RECORD_COLUMNS) as the product record. */
+export function productRecord(row: Pick<Product, RecordColumn>, publicUrl: string, { thumb = false }: ProductRecordOptions = {}) {
   const picture = thumb && row.goods_thumb ? row.goods_thumb : row.goods_image
   return {
     id: row.id,

@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestShop } from '../testing/test-shop.ts'
+import type { Shop } from '../shop.ts'
+import type { ShopDb } from './index.ts'
+import { compiledOnce } from './compiled-once.ts'
+
+let shop: Shop
+beforeAll(async () => {
+  shop = await createTestShop()
+  await shop.db
+    .insertInto('categories')
+    .values(
+      [1, 2, 3].map((n) => ({ title: `分类${n}`, image: '', sort: n, status: n === 3 ? 0 : 1, parent_id: null, created_at: '', updated_at: '' })),
+    )
+    .execute()
+})
+afterAll(() => shop.close())
+
+describe('a query compiled once', () => {
+  const shown = compiledOnce(2, (db: ShopDb, sortFrom: number, limit: number) =>
+    db.selectFrom('categories').select('title').where('status', '=', 1).where('sort', '>=', sortFrom).orderBy('sort').limit(limit),
+  )
+
+  it('runs with each call’s values, keeping the values the builder fixed', async () => {
+    expect(await shown(shop.db, 1, 10)).toEqual([{ title: '分类1' }, { title: '分类2' }])
+    expect(await shown(shop.db, 2, 10)).toEqual([{ title: '分类2' }])
+    expect(await shown(shop.db, 1, 1)).toEqual([{ title: '分类1' }])
+  })
+
+  it('refuses a value that has no place in the query', () => {
+    const unplaced = compiledOnce(1, (db: ShopDb) => db.selectFrom('categories').select('title'))
+    return expect(unplaced(shop.db, 1)).rejects.toThrow('1 of 1 values have no place')
+  })
+})
