@@ -28,7 +28,8 @@ describe('a query compiled once', () => {
   })
 
   it('refuses a value that has no place in the query', () => {
-    const unplaced = compiledOnce(1, (db: ShopDb) => db.selectFrom('categories').select('title'))
+    // A value the builder never places (its name says so): nothing would bind it.
+    const unplaced = compiledOnce(1, (db: ShopDb, _unplaced: number) => db.selectFrom('categories').select('title'))
     return expect(unplaced(shop.db, 1)).rejects.toThrow('1 of 1 values have no place')
   })
 })
