@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
+import { routePreload } from './scripts/route-preload.ts'
 import { waitForService } from './scripts/wait-for-service.ts'
 
 // Vant's icon stylesheet carries its whole icon font (about 45 KB of render-blocking CSS). Every Vant
@@ -66,6 +67,8 @@ export default defineConfig({
         ],
       },
     }),
+    // A screen opened from a link loads its code beside the entry script, not after it.
+    routePreload(),
     // .br and .gz copies beside the built files, which the service sends as they are.
     precompress(),
     waitForService(service, servicePaths),
