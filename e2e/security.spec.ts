@@ -49,7 +49,8 @@ test.describe('the app under its security policy', () => {
     const first = await page.goto('/')
     const policy = first?.headers()['content-security-policy'] ?? ''
     expect(policy).toContain("frame-ancestors 'none'")
-    expect(policy).toMatch(/script-src 'self'(;|$)/)
+    // The shop's own files, and the page's inline block only by its hash: never any inline script.
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')*(;|$)/)
     await expect(page.getByText('首页', { exact: true })).toBeVisible()
 
     expect(routes.length).toBeGreaterThan(30)
