@@ -296,6 +296,13 @@ describe('an address changed in the open app', () => {
   })
 })
 
+/** Flushes, lets a frame be painted, and flushes again (for what waits for the first picture). */
+async function flushAfterPaint() {
+  await flushAll()
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  await flushAll()
+}
+
 describe('reload', () => {
   /** Runs the app at home, opens `routes` one above the other, then reloads the top one. */
   async function reloadAfter(routes: { path: string; query?: Record<string, string | number> }[], changeRecord?: (history: MemoryHistory) => void) {
@@ -314,7 +321,7 @@ describe('reload', () => {
     for (const [route, name] of [[HOME, 'home'], [DETAIL, 'detail'], [NOTE, 'note']]) registerScreen(route, recorder(log, name))
     wrapper = mount(AppFrame, { attachTo: document.body })
     await startNavigation({ history, restore: true })
-    await flushAll()
+    await flushAfterPaint()
     return { history, log, wrapper }
   }
 
@@ -325,7 +332,8 @@ describe('reload', () => {
       { route: DETAIL, query: { id: '5' } },
       { route: NOTE, query: { notecontent: 'a&b' } },
     ])
-    expect(log.splice(0).filter((line) => !line.endsWith(':ready'))).toEqual(['home:load', 'detail:load {"id":"5"}', 'note:load {"notecontent":"a&b"}', 'note:show'])
+    // The top screen first; the screens under it once it has painted.
+    expect(log.splice(0).filter((line) => !line.endsWith(':ready'))).toEqual(['note:load {"notecontent":"a&b"}', 'note:show', 'home:load', 'detail:load {"id":"5"}'])
     history.systemBack()
     await flushAll()
     expect(getCurrentPages().map((p) => p.route)).toEqual([HOME, DETAIL])
@@ -361,8 +369,10 @@ describe('reload', () => {
       { route: HOME, query: {} },
       { route: DETAIL, query: { id: '5', name: 'a&b' } },
     ])
-    // Home is created under the restored screen, so it loads without being shown.
-    expect(log.splice(0)).toEqual(['home:load', 'detail:load {"id":"5","name":"a&b"}', 'detail:show', 'home:ready', 'detail:ready'])
+    // The linked screen comes first; home is created under it once it has painted, and loads without being shown.
+    expect(log.splice(0)).toEqual(['detail:load {"id":"5","name":"a&b"}', 'detail:show', 'detail:ready'])
+    await flushAfterPaint()
+    expect(log.splice(0)).toEqual(['home:load', 'home:ready'])
     history.systemBack()
     await flushAll()
     expect(log).toEqual(['detail:unload', 'home:show'])
