@@ -68,14 +68,19 @@ export async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBu
  * A counter that reuses each count for `seconds`: for lists every shopper reads alike (the
  * catalogue's), whose totals may lag a few seconds behind, so a popular list or search is counted
  * once in that time instead of on every request. Counts are keyed by their SQL and values; the
- * least recently used of more than `kept` goes.
+ * least recently used of more than `kept` goes. A caller that knows what makes the count may name it
+ * by `key` (unique among its counts), which spares compiling the query to key it.
  */
+function sqlKey<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): string {
+  const { sql, parameters } = query.compile()
+  return `${sql}\u0000${JSON.stringify(parameters)}`
+}
+
 export function reusedCounts(seconds: number, { kept = 2000, now = Date.now } = {}) {
   const counts = new Map<string, { n: number; until: number }>()
-  return async function count<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
+  return async function count<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, named?: string): Promise<number> {
     if (seconds <= 0) return countRows(query)
-    const { sql, parameters } = query.compile()
-    const key = `${sql}\u0000${JSON.stringify(parameters)}`
+    const key = named === undefined ? sqlKey(query) : `#${named}`
     const known = counts.get(key)
     counts.delete(key)
     if (known && known.until > now()) {
@@ -89,7 +94,7 @@ export function reusedCounts(seconds: number, { kept = 2000, now = Date.now } = 
   }
 }
 
-export type Counter = <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) => Promise<number>
+export type Counter = <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, key?: string) => Promise<number>
 
 /**
  * Runs a paged select: counts the rows of `query`, then fetches the page. `query` must not be ordered

@@ -4,11 +4,27 @@ import { ok, refuse } from '../../core/envelope.ts'
 import { callerOf } from '../../core/context.ts'
 import { formatTime } from '../../core/time.ts'
 import { goodsRecord, productRecord } from '../order/records.ts'
+import { compiledOnce } from '../../db/compiled-once.ts'
+import type { ShopDb } from '../../db/index.ts'
 
 /** Largest quantity one cart line holds. */
 const MAX_LINE_SUM = 9999
 
 const idList = { type: 'array', items: { type: 'integer' }, maxItems: 500 } as const
+
+/** A shopper's cart lines, the latest first (compiled once: db/compiled-once.ts). */
+const linesOf = compiledOnce(1, (db: ShopDb, userId: number) =>
+  db.selectFrom('carts').selectAll().where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy('id', 'desc'),
+)
+
+// AddCart's checks, compiled once.
+const productStatus = compiledOnce(1, (db: ShopDb, id: number) => db.selectFrom('products').select(['id', 'status']).where('id', '=', id))
+const combinationStock = compiledOnce(1, (db: ShopDb, id: number) =>
+  db.selectFrom('goods').select(['id', 'info_id', 'stock_num']).where('id', '=', id),
+)
+const lineSum = compiledOnce(2, (db: ShopDb, userId: number, goodsId: number) =>
+  db.selectFrom('carts').select('goods_sum').where('user_id', '=', userId).where('goods_id', '=', goodsId),
+)
 
 /** Actions under /api/cart/: a shopper's cart lines, one per combination. */
 const cart: FastifyPluginAsync = async (app) => {
@@ -28,27 +44,14 @@ const cart: FastifyPluginAsync = async (app) => {
       const { info_id: infoId, goods_id: goodsId, goods_sum: sum = 1 } = request.body ?? {}
       if (sum < 1) return refuse('购买数量至少为 1 件')
       if (!infoId) return refuse('商品不存在或已下架')
-      const product = await app.db
-        .selectFrom('products')
-        .select(['id', 'status'])
-        .where('id', '=', infoId)
-        .executeTakeFirst()
+      const [product] = await productStatus(app.db, infoId)
       if (!product || product.status !== 1) return refuse('商品不存在或已下架')
       if (!goodsId) return refuse('请选择商品规格')
-      const goods = await app.db
-        .selectFrom('goods')
-        .select(['id', 'info_id', 'stock_num'])
-        .where('id', '=', goodsId)
-        .executeTakeFirst()
+      const [goods] = await combinationStock(app.db, goodsId)
       if (!goods || goods.info_id !== product.id) return refuse('所选规格不属于该商品，请重新选择')
       if (goods.stock_num < 1) return refuse('该规格已售罄，请选择其他规格')
 
-      const existing = await app.db
-        .selectFrom('carts')
-        .select('goods_sum')
-        .where('user_id', '=', userId)
-        .where('goods_id', '=', goods.id)
-        .executeTakeFirst()
+      const [existing] = await lineSum(app.db, userId, goods.id)
       const total = (existing?.goods_sum ?? 0) + sum
       if (total > goods.stock_num) return refuse(`库存不足，该规格仅剩 ${goods.stock_num} 件`)
       if (total > MAX_LINE_SUM) return refuse(`同一规格最多加购 ${MAX_LINE_SUM} 件`)
@@ -70,13 +73,7 @@ const cart: FastifyPluginAsync = async (app) => {
   )
 
   app.post('/api/cart/CartList', { preHandler: app.requireUser }, async (request) => {
-    const lines = await app.db
-      .selectFrom('carts')
-      .selectAll()
-      .where('user_id', '=', callerOf(request))
-      .orderBy('updated_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute()
+    const lines = await linesOf(app.db, callerOf(request))
     if (lines.length === 0) return ok([])
     const products = await app.db
       .selectFrom('products')

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { ok, refuse } from '../../core/envelope.ts'
 import { matchCombination } from './matching.ts'
+import { compiledOnce } from '../../db/compiled-once.ts'
+import type { ShopDb } from '../../db/index.ts'
 import { absoluteSources, goodsRecord, productRecord, publicAddress, reviewRecord, standardOf } from './records.ts'
 
 // Product detail: the product with the combination matching the chosen values (GoodsInfo), and its
@@ -29,17 +31,20 @@ export function reviewsOf(db: FastifyInstance['db'], infoId: number) {
     .orderBy('comments.id', 'desc')
 }
 
-/** The number of shown reviews and the share of good ones (4 stars or more) in whole percent; 0 without reviews. */
-export async function reviewSummary(db: FastifyInstance['db'], infoId: number) {
-  const row = await db
+const reviewCounts = compiledOnce(1, (db: ShopDb, infoId: number) =>
+  db
     .selectFrom('comments')
     .select((eb) => [
       eb.fn.countAll<number>().as('count'),
       eb.fn.sum<number>(sql`case when star >= 4 then 1 else 0 end`).as('good'),
     ])
     .where('info_id', '=', infoId)
-    .where('status', '=', 1)
-    .executeTakeFirst()
+    .where('status', '=', 1),
+)
+
+/** The number of shown reviews and the share of good ones (4 stars or more) in whole percent; 0 without reviews. */
+export async function reviewSummary(db: FastifyInstance['db'], infoId: number) {
+  const [row] = await reviewCounts(db, infoId)
   const count = Number(row?.count ?? 0)
   const good = Number(row?.good ?? 0)
   return { count, goods_rate: count ? Math.round((good / count) * 100) : 0 }
@@ -56,11 +61,21 @@ interface GoodsInfoBody {
   tapped_position?: number
 }
 
+// Product detail's reads, compiled once (db/compiled-once.ts).
+const productOnSale = compiledOnce(1, (db: ShopDb, id: number) => db.selectFrom('products').selectAll().where('id', '=', id).where('status', '=', 1))
+const combinationsOf = compiledOnce(1, (db: ShopDb, infoId: number) => db.selectFrom('goods').selectAll().where('info_id', '=', infoId).orderBy('id'))
+const picturesOf = compiledOnce(1, (db: ShopDb, infoId: number) =>
+  db.selectFrom('pictures').selectAll().where('info_id', '=', infoId).orderBy('sort').orderBy('id'),
+)
+const reviewPreview = compiledOnce(2, (db: ShopDb, infoId: number, limit: number) => reviewsOf(db, infoId).limit(limit))
+const favouriteOf = compiledOnce(2, (db: ShopDb, userId: number, infoId: number) =>
+  db.selectFrom('collects').select('id').where('user_id', '=', userId).where('info_id', '=', infoId),
+)
+
 export async function productDetail(app: FastifyInstance): Promise<void> {
   // The detail reads the catalogue's copy; an order checks prices and stock on the primary.
   const { catalogueDb: db, settings } = app
-  const findProduct = (id: number) =>
-    db.selectFrom('products').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+  const findProduct = async (id: number) => (await productOnSale(db, id))[0]
 
   app.post<{ Body: GoodsInfoBody }>(
     '/api/goods/GoodsInfo',
@@ -87,19 +102,12 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
       const product = await findProduct(body.goods_id)
       if (!product) return refuse(PRODUCT_GONE)
       const [combos, pictures, reviews, summary, collect] = await Promise.all([
-        db.selectFrom('goods').selectAll().where('info_id', '=', product.id).orderBy('id').execute(),
-        db.selectFrom('pictures').selectAll().where('info_id', '=', product.id).orderBy('sort').orderBy('id').execute(),
-        reviewsOf(db, product.id).limit(PREVIEW_REVIEWS).execute(),
+        combinationsOf(db, product.id),
+        picturesOf(db, product.id),
+        reviewPreview(db, product.id, PREVIEW_REVIEWS),
         reviewSummary(db, product.id),
         // The shopper's own favourite is read where it was written, never from a replica behind it.
-        request.userId === null
-          ? Promise.resolve(undefined)
-          : app.db
-              .selectFrom('collects')
-              .select('id')
-              .where('user_id', '=', request.userId)
-              .where('info_id', '=', product.id)
-              .executeTakeFirst(),
+        request.userId === null ? Promise.resolve(undefined) : favouriteOf(app.db, request.userId, product.id).then(([row]) => row),
       ])
       const sent = [body.standard_value1, body.standard_value2, body.standard_value3, body.standard_value4, body.standard_value5]
       const matched = matchCombination(
