@@ -1,13 +1,24 @@
+import { spawnSync } from 'node:child_process'
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort } from './testing/ports.ts'
-import { startServiceProcess } from './testing/service-process.ts'
+import { ROOT, startServiceProcess } from './testing/service-process.ts'
 
 // Root writes anywhere, so the unwritable cases run the service as "nobody" when the tests run as root.
 const NOBODY = 65534
 const asRoot = process.getuid?.() === 0
+
+/** Whether "nobody" can read the service's code: not where the checkout lies in root's own folder. */
+function nobodyReadsTheCode(): boolean {
+  const probe = `const fs = require('node:fs'); for (const f of process.argv.slice(1)) fs.accessSync(f, fs.constants.R_OK)`
+  const files = [join(ROOT, 'server/main.ts'), join(ROOT, 'node_modules/tsx/package.json')]
+  return spawnSync(process.execPath, ['-e', probe, ...files], { uid: NOBODY, gid: NOBODY }).status === 0
+}
+const runAsNobody = asRoot && nobodyReadsTheCode()
+// Unwritable paths can only be shown to a service that is not root.
+const canShowUnwritable = !asRoot || runAsNobody
 
 describe('start-up failures', () => {
   const dir = mkdtempSync(join(tmpdir(), 'shop-start-'))
@@ -18,7 +29,7 @@ describe('start-up failures', () => {
   function folder(name: string): string {
     const path = join(dir, name)
     mkdirSync(path)
-    if (asRoot) chownSync(path, NOBODY, NOBODY)
+    if (runAsNobody) chownSync(path, NOBODY, NOBODY)
     return path
   }
 
@@ -31,7 +42,7 @@ describe('start-up failures', () => {
     ['a database file it cannot write', () => {
       const path = join(folder('readonly-file'), 'shop.db')
       writeFileSync(path, '')
-      if (asRoot) chownSync(path, NOBODY, NOBODY)
+      if (runAsNobody) chownSync(path, NOBODY, NOBODY)
       chmodSync(path, 0o444)
       return { SHOP_DB: path }
     }, 'SHOP_DB', 'readonly-file/shop.db'],
@@ -44,7 +55,7 @@ describe('start-up failures', () => {
     ['a file that is not a database', () => {
       const path = join(folder('not-a-db'), 'shop.db')
       writeFileSync(path, 'these are the notes of the shop, not its database\n'.repeat(200))
-      if (asRoot) chownSync(path, NOBODY, NOBODY)
+      if (runAsNobody) chownSync(path, NOBODY, NOBODY)
       return { SHOP_DB: path }
     }, 'SHOP_DB', 'not-a-db/shop.db'],
     ['an upload folder it cannot write', () => {
@@ -57,9 +68,13 @@ describe('start-up failures', () => {
     ['a port that is not a number', () => ({ SHOP_DB: ':memory:', PORT: '1e400' }), 'PORT', '1e400'],
   ]
 
-  it.each(cases)('ends on %s with one line naming the setting and what to do', async (_case, setUp, setting, mention) => {
+  const needsUnprivileged = new Set(['a database file it cannot write', 'a database folder it cannot write', 'an upload folder it cannot write'])
+  // As root where "nobody" cannot read the code, nothing is unwritable to the service: those cases cannot be shown.
+  const shown = cases.filter(([name]) => canShowUnwritable || !needsUnprivileged.has(name))
+
+  it.each(shown)('ends on %s with one line naming the setting and what to do', async (_case, setUp, setting, mention) => {
     const env = { PORT: String(await freePort()), SHOP_UPLOADS: join(folder(`up-${setting}-${Math.random()}`), 'u'), ...setUp() }
-    const service = startServiceProcess(env, asRoot ? { uid: NOBODY, gid: NOBODY } : {})
+    const service = startServiceProcess(env, runAsNobody ? { uid: NOBODY, gid: NOBODY } : {})
     // A service that starts in spite of the fault is stopped, and the case fails on its exit.
     const stopper = setTimeout(() => void service.stop('SIGKILL'), 15_000)
     const { code, stderr, stdout } = await service.exited
