@@ -29,4 +29,12 @@ describe('counts reused for a few seconds', () => {
     expect(await count(shown(1), shownKey)).toBe(3)
     await shop.db.deleteFrom('categories').where('title', '=', '分类4').execute()
   })
+
+  it('builds a named query only when it counts it', async () => {
+    let built = 0
+    const build = () => (built++, shown(1))
+    const count = reusedCounts(5, { now: () => 0 })
+    expect([await count(build, 'shown'), await count(build, 'shown')]).toEqual([2, 2])
+    expect(built).toBe(1)
+  })
 })

@@ -55,8 +55,12 @@ export function pageUrlOf(publicUrl: string, path: string): (n: number) => strin
   return (n) => `${publicUrl}${path.replace(/^\/+/, '')}?page=${n}`
 }
 
+/** A query to count, or what builds it (only when the count is not known already). */
+type Countable<DB, TB extends keyof DB, O> = SelectQueryBuilder<DB, TB, O> | (() => SelectQueryBuilder<DB, TB, O>)
+
 /** Counts the rows of `query` (its selection is replaced by the count). */
-export async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
+export async function countRows<DB, TB extends keyof DB, O>(countable: Countable<DB, TB, O>): Promise<number> {
+  const query = typeof countable === 'function' ? countable() : countable
   const counted = await query
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -69,7 +73,8 @@ export async function countRows<DB, TB extends keyof DB, O>(query: SelectQueryBu
  * catalogue's), whose totals may lag a few seconds behind, so a popular list or search is counted
  * once in that time instead of on every request. Counts are keyed by their SQL and values; the
  * least recently used of more than `kept` goes. A caller that knows what makes the count may name it
- * by `key` (unique among its counts), which spares compiling the query to key it.
+ * by `key` (unique among its counts), which spares compiling the query to key it; given the query's
+ * builder with its key, the query is built only when it is counted.
  */
 function sqlKey<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): string {
   const { sql, parameters } = query.compile()
@@ -78,9 +83,9 @@ function sqlKey<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>
 
 export function reusedCounts(seconds: number, { kept = 2000, now = Date.now } = {}) {
   const counts = new Map<string, { n: number; until: number }>()
-  return async function count<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, named?: string): Promise<number> {
+  return async function count<DB, TB extends keyof DB, O>(query: Countable<DB, TB, O>, named?: string): Promise<number> {
     if (seconds <= 0) return countRows(query)
-    const key = named === undefined ? sqlKey(query) : `#${named}`
+    const key = named === undefined ? sqlKey(typeof query === 'function' ? query() : query) : `#${named}`
     const known = counts.get(key)
     counts.delete(key)
     if (known && known.until > now()) {
@@ -94,7 +99,7 @@ export function reusedCounts(seconds: number, { kept = 2000, now = Date.now } = 
   }
 }
 
-export type Counter = <DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, key?: string) => Promise<number>
+export type Counter = <DB, TB extends keyof DB, O>(query: Countable<DB, TB, O>, key?: string) => Promise<number>
 
 /**
  * Runs a paged select: counts the rows of `query`, then fetches the page. `query` must not be ordered

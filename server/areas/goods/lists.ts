@@ -91,7 +91,7 @@ export async function productLists(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false }, response } },
     async (request) => {
       const page = request.query.page ?? 1
-      const total = await count(onSale(db).where('products.is_first', '=', 1), 'first')
+      const total = await count(() => onSale(db).where('products.is_first', '=', 1), 'first')
       const rows = await firstGoodsPage(db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
       return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/FirstGoodList')))
     },
@@ -103,7 +103,7 @@ export async function productLists(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false }, response } },
     async (request) => {
       const page = request.query.page ?? 1
-      const total = await count(onSale(db).where('products.is_new', '=', 1), 'new')
+      const total = await count(() => onSale(db).where('products.is_new', '=', 1), 'new')
       const rows = await newGoodsPage(db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
       return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/NewGoodList')))
     },
@@ -174,8 +174,10 @@ export async function productLists(app: FastifyInstance): Promise<void> {
       const ranged = low !== null && high !== null
       const bounds = ranged ? [low as number, high as number] : []
       // A subcategory's goods are read in the list's order straight from an index (no sort of them all).
-      let counted = ids.length === 1 ? onSale(db).where('products.class_id', '=', cate_id) : onSale(db).where('products.class_id', 'in', ids)
-      if (ranged) counted = counted.where('products.goods_price_cents', '>=', bounds[0]).where('products.goods_price_cents', '<=', bounds[1])
+      const counted = () => {
+        const listed = ids.length === 1 ? onSale(db).where('products.class_id', '=', cate_id) : onSale(db).where('products.class_id', 'in', ids)
+        return ranged ? listed.where('products.goods_price_cents', '>=', bounds[0]).where('products.goods_price_cents', '<=', bounds[1]) : listed
+      }
       const total = await count(counted, `category:${ids.join(',')}:${bounds.join(',')}`)
       const rows = await categoryPage(ids.length, ranged, { prices, sell_count })(db, ...ids, ...bounds, PAGE_SIZE, (page - 1) * PAGE_SIZE)
       const fields = {
