@@ -4,6 +4,7 @@ import { ok, refuse } from '../../core/envelope.ts'
 import { callerOf } from '../../core/context.ts'
 import { formatTime } from '../../core/time.ts'
 import { goodsRecord, productRecord } from '../order/records.ts'
+import { PRODUCT_RECORD_COLUMNS } from '../goods/records.ts'
 import { compiledOnce } from '../../db/compiled-once.ts'
 import type { ShopDb } from '../../db/index.ts'
 
@@ -77,7 +78,8 @@ const cart: FastifyPluginAsync = async (app) => {
     if (lines.length === 0) return ok([])
     const products = await app.db
       .selectFrom('products')
-      .selectAll()
+      // The record's columns only: not the long description, which the cart never shows.
+      .select(PRODUCT_RECORD_COLUMNS)
       .where('id', 'in', [...new Set(lines.map((l) => l.info_id))])
       .execute()
     const goods = await app.db
