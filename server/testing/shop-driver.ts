@@ -1,6 +1,7 @@
 import type { ShopDb } from '../db/index.ts'
 import { issueSession } from '../core/sessions.ts'
 import { formatTime } from '../core/time.ts'
+import { orderBody } from './orders.ts'
 
 // Shoppers driving a running service over HTTP, as the phone does: ordering, paying through the
 // sandbox cashiers, cancelling. The crash test and `npm run soak` use it; every reply is timed and
@@ -113,18 +114,7 @@ export class ShopClient {
     const reply = await this.call(
       'POST',
       'api/order/CreateOrder',
-      {
-        total_sum: sum,
-        order_total: (item.cents * sum) / 100,
-        pay_ways: 1,
-        username: '王五',
-        phone: '13700000000',
-        position: '上海市浦东新区',
-        address_info: '世纪大道 100 号',
-        remark: '',
-        is_cart: 0,
-        goods: [{ info_id: item.infoId, goods_id: item.goodsId, goods_name: 'x', goods_price: (item.cents / 100).toFixed(2), goods_total: (item.cents * sum) / 100, goods_sum: sum, goods_sn: 'x' }],
-      },
+      orderBody([{ infoId: item.infoId, goodsId: item.goodsId, cents: item.cents, sum }]),
       token,
     )
     return reply?.ok && typeof reply.body?.data === 'number' ? reply.body.data : null
