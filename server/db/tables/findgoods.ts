@@ -8,7 +8,7 @@ export interface FindRequestTable {
   user_id: number
   /** The link the shopper pasted (an http(s) address). */
   product_url: string
-  /** Size, specification and colour, as typed. */
+  /** Size, variant (规格) and colour, as typed. */
   product_unit: string
   /** Address of the shopper's picture (an upload of theirs), or "" for none. */
   image: Generated<string>

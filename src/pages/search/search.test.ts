@@ -14,9 +14,9 @@ function screen(script: Script = {}, options: { loggedIn?: boolean } = {}) {
 }
 
 async function type(h: Harness, url: string, unit: string) {
-  const [link, spec] = h.screen().findAll('textarea')
+  const [link, details] = h.screen().findAll('textarea')
   await link.setValue(url)
-  await spec.setValue(unit)
+  await details.setValue(unit)
 }
 
 async function tapSend(h: Harness, times = 1) {
