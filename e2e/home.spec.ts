@@ -1,5 +1,4 @@
 import { test, expect } from './fixtures.ts'
-import { loadUntil } from './support/first-screen.ts'
 
 // The home screen's ways into the catalogue: the new-goods list, banners and the live entry.
 
@@ -34,14 +33,13 @@ test.describe('home screen entries', () => {
 
   // Leaves the broadcast on, as the demo shop starts.
   test('the live entry shows while a broadcast is on', async ({ page, shopCli }) => {
-    const live = page.locator('.home__live')
     await shopCli('stop-broadcast')
-    await loadUntil(page, '/', async () => {
-      await expect(page.getByText('商品展示')).toBeVisible({ timeout: 2000 })
-      await expect(live).toHaveCount(0, { timeout: 500 })
-    })
+    await page.goto('/')
+    await expect(page.getByText('商品展示')).toBeVisible()
+    await expect(page.locator('.home__live')).toHaveCount(0)
     await shopCli('start-broadcast')
-    await loadUntil(page, '/', () => expect(live).toBeVisible({ timeout: 1000 }))
-    await expect(live).toContainText('直播中心')
+    await page.reload()
+    await expect(page.locator('.home__live')).toBeVisible()
+    await expect(page.locator('.home__live')).toContainText('直播中心')
   })
 })

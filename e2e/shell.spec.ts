@@ -3,7 +3,6 @@ import Database from 'better-sqlite3'
 import { test, expect } from './fixtures.ts'
 import { storedToken } from './support/session.ts'
 import { pullDown } from './support/gestures.ts'
-import { loadUntil } from './support/first-screen.ts'
 
 // The shell, the home screen, the notice content screen, login and the session, on a phone
 // against the real service with the demo shop.
@@ -214,7 +213,7 @@ test.describe('notices', () => {
         db.close()
       }
 
-      await loadUntil(page, '/', () => expect(page.getByText(title, { exact: true })).toBeVisible({ timeout: 1000 }))
+      await page.goto('/')
       await page.getByText(title, { exact: true }).click()
       await expect(page.getByText('满 100% 返现 & 参加 #好物节# 活动', { exact: true })).toBeVisible()
       await page.reload()
