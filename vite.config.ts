@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.ts'
 import { routePreload } from './scripts/route-preload.ts'
+import { earlyRequests } from './src/earlyRequests.ts'
+import { TOKEN_KEY } from './src/store/tokenKey.ts'
 import { waitForService } from './scripts/wait-for-service.ts'
 
 // Vant's icon stylesheet carries its whole icon font (about 45 KB of render-blocking CSS). Every Vant
@@ -67,8 +69,9 @@ export default defineConfig({
         ],
       },
     }),
-    // A screen opened from a link loads its code beside the entry script, not after it.
-    routePreload(),
+    // A screen opened from a link loads its code beside the entry script, not after it, and its
+    // first requests start with the page.
+    routePreload({ requests: earlyRequests, tokenKey: TOKEN_KEY }),
     // .br and .gz copies beside the built files, which the service sends as they are.
     precompress(),
     waitForService(service, servicePaths),

@@ -135,6 +135,18 @@ test.describe('category list', () => {
 })
 
 test.describe('product detail', () => {
+  test('opened cold from a link, it asks the service for the product once, the page having asked before the app ran', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (req) => {
+      if (/\/api\/goods\/(GoodsInfo|GoodsAttr)$/.test(req.url())) asked.push(new URL(req.url()).pathname)
+    })
+    await page.goto('#/pages/productdetail/productdetail?id=3')
+    await expect(page.locator('.detail__title')).not.toHaveText('')
+    await expect(page.locator('.detail__price')).not.toHaveText('¥0')
+    await page.waitForLoadState('networkidle')
+    expect(asked.sort()).toEqual(['/api/goods/GoodsAttr', '/api/goods/GoodsInfo'])
+  })
+
   test('a video slide opens the player with the clip, paused', async ({ page }) => {
     await page.goto('#/pages/productdetail/productdetail?id=1')
     await expect(page.locator('.detail__title')).not.toHaveText('')

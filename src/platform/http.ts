@@ -2,6 +2,7 @@
 // status, body parsed as JSON when it is JSON) or a failure record (no reply: no network, time-out).
 // Nothing is thrown. The transport underneath is fetch; tests replace it with a scripted back-end.
 import { NETWORK_TIMEOUT_MS } from '@/settings'
+import { takeEarlyReply } from './earlyReplies'
 import { takeFirstReply } from './firstReplies'
 import { fileForPath } from './pickedFiles'
 
@@ -127,10 +128,23 @@ function describe(error: unknown, timedOut: boolean, verb: string): string {
   return `${verb}:fail ${error instanceof Error ? error.message : String(error)}`
 }
 
+/**
+ * A transport that answers with the reply of a request the page already sent; should that one have
+ * failed, the request goes out as usual.
+ */
+function earlyTransport(reply: Promise<TransportReply>): HttpTransport {
+  return (request) =>
+    new Promise((resolve, reject) => {
+      request.signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+      reply.then(resolve, () => transport(request).then(resolve, reject))
+    })
+}
+
 async function send(
   request: Omit<TransportRequest, 'signal'>,
   timeout: number,
   verb: string,
+  via: HttpTransport = transport,
 ): Promise<TransportReply | HttpFailure> {
   const controller = new AbortController()
   let timedOut = false
@@ -139,7 +153,7 @@ async function send(
     controller.abort()
   }, timeout)
   try {
-    return await transport({ ...request, signal: controller.signal })
+    return await via({ ...request, signal: controller.signal })
   } catch (error) {
     return { ok: false, errMsg: describe(error, timedOut, verb) }
   } finally {
@@ -162,7 +176,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Htt
     if (early !== undefined) return { ok: true, statusCode: 200, data: early as T, header: {} }
   }
   const body = isGet || options.data === undefined ? undefined : typeof options.data === 'string' ? options.data : JSON.stringify(options.data)
-  const reply = await send({ url, method, headers, body }, options.timeout ?? NETWORK_TIMEOUT_MS, 'request')
+  const early = takeEarlyReply({ url, method, headers, body })
+  const reply = await send({ url, method, headers, body }, options.timeout ?? NETWORK_TIMEOUT_MS, 'request', early && earlyTransport(early))
   if ('ok' in reply) return reply
   return { ok: true, statusCode: reply.status, data: parseBody(reply.text) as T, header: reply.headers }
 }

@@ -2,8 +2,9 @@
 import { getStorage, setStorage } from '@/platform/storage'
 import { globalData } from './globalData'
 import type { AppStore } from './index'
+import { TOKEN_KEY } from './tokenKey'
 
-export const TOKEN_KEY = 'token'
+export { TOKEN_KEY }
 
 /**
  * Show hook (every time the app comes to the foreground, the first start included): read the stored
