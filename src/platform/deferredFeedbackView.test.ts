@@ -26,12 +26,20 @@ function scripted() {
 }
 
 describe('feedback drawn by code loaded on first use', () => {
-  it('fetches the code when something is first shown, not to hide what was never shown', () => {
+  it('fetches the code when something is first shown, not to hide what was never shown', async () => {
+    vi.useFakeTimers()
     const { load } = scripted()
     hideLoading()
     hideToast()
+    // An indicator hidden within the same work was never seen.
+    showLoading()
+    hideLoading()
+    await vi.runAllTimersAsync()
     expect(load).not.toHaveBeenCalled()
     showLoading()
+    await vi.runAllTimersAsync()
+    expect(load).toHaveBeenCalledTimes(1)
+    showToast({ title: '提示' })
     expect(load).toHaveBeenCalledTimes(1)
   })
 

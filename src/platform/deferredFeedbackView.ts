@@ -5,6 +5,7 @@
 // went offline before anything was shown), toasts are drawn as plain text meanwhile, so the
 // request layer's "no network" toast still reaches the shopper.
 import { feedbackRecord, type FeedbackView, type ToastRecord } from './feedback'
+import { afterPendingWork } from './schedule'
 
 /** A bare text toast needing no library code; only used while the real view cannot load. */
 function plainToast() {
@@ -85,7 +86,14 @@ export function deferredFeedbackView(load: () => Promise<FeedbackView>): Deferre
     },
     loading(options) {
       // Only the indicator's latest state matters.
-      draw((view) => view.loading(feedbackRecord.loading), options !== null)
+      const show: Draw = (view) => view.loading(feedbackRecord.loading)
+      if (real || options === null) return draw(show, false)
+      pending.push(show)
+      // An indicator hidden again within the work under way (its reply was already at hand, as for
+      // the requests the page sent from a link) never needs the drawing code.
+      afterPendingWork(() => {
+        if (feedbackRecord.loading) void preload()
+      })
     },
     modal(modal, done) {
       draw((view) => view.modal(modal, done), true)

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // (The sanitiser misbehaves under happy-dom, so the shown description is checked in jsdom, as in a browser.)
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { envelope, mountScreen } from '@/testing'
 import { prepareDescription } from './description'
 
@@ -28,8 +28,11 @@ describe('description', () => {
         'api/goods/GoodsAttr': envelope([]),
       },
     })
-    expect(t.screen().find('.detail__description').element.innerHTML).toBe(
-      '<p>面料<b>说明</b></p><img style="width:100%;" src="d1.png" alt=""><img style="width:100%;" src="d2.png" alt="">',
+    // The rich-text control's code loads after the screen's own.
+    await vi.waitFor(() =>
+      expect(t.screen().find('.detail__description').element.innerHTML).toBe(
+        '<p>面料<b>说明</b></p><img style="width:100%;" src="d1.png" alt=""><img style="width:100%;" src="d2.png" alt="">',
+      ),
     )
   })
 })

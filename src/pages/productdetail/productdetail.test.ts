@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { deferred, envelope, mountScreen, type Answer } from '@/testing'
 import type { GoodsInfoReply, GoodsRecord, ProductRecord } from '@/common/records'
 import { isVideoEntry } from './carousel'
@@ -85,10 +85,10 @@ describe('carousel entries', () => {
     })
     expect(t.screen().findAll('.detail__slide-pic').map((img) => img.attributes('src'))).toEqual(['http://x/a.png'])
     await t.screen().find('.detail__video-slide').trigger('click')
-    await t.flush()
-    const video = document.querySelector('video.hm-video')
-    expect(video?.getAttribute('src')).toBe('http://x/clip.MP4')
-    expect(video?.hasAttribute('autoplay')).toBe(false)
+    // The player's code loads when it is first needed.
+    const video = await vi.waitFor(() => document.querySelector('video.hm-video') ?? Promise.reject(new Error('no player yet')))
+    expect(video.getAttribute('src')).toBe('http://x/clip.MP4')
+    expect(video.hasAttribute('autoplay')).toBe(false)
 
     const bare = await openDetail({ info: infoReply(first, { goods_img: [] }) })
     expect(bare.screen().findAll('.detail__slide-pic').map((img) => img.attributes('src'))).toEqual([product.goods_image])
