@@ -43,6 +43,8 @@ export interface Settings {
   demoOnPublicHost: boolean
   /** Seconds a catalogue list's total (product lists, search) is reused before it is counted again; 0 counts every time. */
   listCountSeconds: number
+  /** Seconds a page of a product list or search, or a product's detail, is reused before it is read again (0: never reused). */
+  catalogueSeconds: number
   /** Seconds one build of the page's first screen serves every page sent; 0 builds it for each page. */
   firstScreenSeconds: number
   /**
@@ -113,6 +115,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     findDailyLimit: intSetting(env, 'SHOP_FIND_DAILY_LIMIT', 20),
     demoOnPublicHost: env.SHOP_DEMO_PUBLIC === 'on',
     listCountSeconds: intSetting(env, 'SHOP_LIST_COUNT_SECONDS', 5),
+    catalogueSeconds: intSetting(env, 'SHOP_CATALOGUE_SECONDS', 2),
     firstScreenSeconds: intSetting(env, 'SHOP_FIRST_SCREEN_SECONDS', 5),
     trustedProxies: (env.SHOP_TRUSTED_PROXIES ?? '')
       .split(',')

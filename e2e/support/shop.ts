@@ -102,6 +102,7 @@ export async function startShop(options: ShopOptions = {}): Promise<RunningShop>
     LOG_LEVEL: process.env.SHOP_LOG_LEVEL ?? 'warn',
     // Journeys change the shop's records behind the service's back and reload at once.
     SHOP_FIRST_SCREEN_SECONDS: '0',
+    SHOP_CATALOGUE_SECONDS: '0',
     ...options.env,
   }
 

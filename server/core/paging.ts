@@ -1,5 +1,6 @@
 import type { SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/schema.ts'
+import { reusedValues, type ReuseOptions } from './reuse.ts'
 
 /** The paged list the client reads: the page's items and absolute page URLs that carry `page`. */
 export interface PagedList<T> {
@@ -68,34 +69,26 @@ export async function countRows<DB, TB extends keyof DB, O>(countable: Countable
   return Number((counted as { n?: number } | undefined)?.n ?? 0)
 }
 
-/**
- * A counter that reuses each count for `seconds`: for lists every shopper reads alike (the
- * catalogue's), whose totals may lag a few seconds behind, so a popular list or search is counted
- * once in that time instead of on every request. Counts are keyed by their SQL and values; the
- * least recently used of more than `kept` goes. A caller that knows what makes the count may name it
- * by `key` (unique among its counts), which spares compiling the query to key it; given the query's
- * builder with its key, the query is built only when it is counted.
- */
+/** The key of a count by its SQL and values. */
 function sqlKey<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): string {
   const { sql, parameters } = query.compile()
   return `${sql}\u0000${JSON.stringify(parameters)}`
 }
 
-export function reusedCounts(seconds: number, { kept = 2000, now = Date.now } = {}) {
-  const counts = new Map<string, { n: number; until: number }>()
-  return async function count<DB, TB extends keyof DB, O>(query: Countable<DB, TB, O>, named?: string): Promise<number> {
+/**
+ * A counter that reuses each count for `seconds` (core/reuse.ts): for lists every shopper reads alike
+ * (the catalogue's), whose totals may lag a few seconds behind, so a popular list or search is counted
+ * once in that time instead of on every request. Counts are keyed by their SQL and values. A caller
+ * that knows what makes the count may name it by `key` (unique among its counts), which spares
+ * compiling the query to key it; given the query's builder with its key, the query is built only when
+ * it is counted.
+ */
+export function reusedCounts(seconds: number, options: ReuseOptions = {}) {
+  const reuse = reusedValues<number>(seconds, options)
+  return function count<DB, TB extends keyof DB, O>(query: Countable<DB, TB, O>, named?: string): Promise<number> {
     if (seconds <= 0) return countRows(query)
     const key = named === undefined ? sqlKey(typeof query === 'function' ? query() : query) : `#${named}`
-    const known = counts.get(key)
-    counts.delete(key)
-    if (known && known.until > now()) {
-      counts.set(key, known)
-      return known.n
-    }
-    const n = await countRows(query)
-    if (counts.size >= kept) counts.delete(counts.keys().next().value as string)
-    counts.set(key, { n, until: now() + seconds * 1000 })
-    return n
+    return reuse(key, () => countRows(query))
   }
 }
 

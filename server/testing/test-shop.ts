@@ -30,8 +30,8 @@ export async function createTestShop(
   const database = await createTestDatabase({ onDisk: options.onDisk })
   const uploadDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
   const settings: Settings = {
-    // Tests change the catalogue between two lists and expect the new totals at once.
-    ...loadSettings({ SHOP_LIST_COUNT_SECONDS: '0', ...options.env }),
+    // Tests change the catalogue between two reads and expect the new lists, totals and details at once.
+    ...loadSettings({ SHOP_LIST_COUNT_SECONDS: '0', SHOP_CATALOGUE_SECONDS: '0', ...options.env }),
     dbFile: database.address,
     dbPool: 4,
     seed: options.seed ?? 'none',

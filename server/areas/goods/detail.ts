@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { ok, refuse } from '../../core/envelope.ts'
 import { matchCombination } from './matching.ts'
 import { compiledOnce } from '../../db/compiled-once.ts'
+import { reusedValues } from '../../core/reuse.ts'
 import type { ShopDb } from '../../db/index.ts'
 import { absoluteSources, goodsRecord, productRecord, publicAddress, reviewRecord, standardOf } from './records.ts'
 
@@ -77,6 +78,37 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
   const { catalogueDb: db, settings } = app
   const findProduct = async (id: number) => (await productOnSale(db, id))[0]
 
+  /**
+   * What product detail shows of a product alike to every shopper, its records made once: the
+   * pictures, the product, each combination, the review preview and the description. Null when the
+   * product is not on sale.
+   */
+  async function readDetail(id: number) {
+    const product = await findProduct(id)
+    if (!product) return null
+    const [combos, pictures, reviews, summary] = await Promise.all([
+      combinationsOf(db, product.id),
+      picturesOf(db, product.id),
+      reviewPreview(db, product.id, PREVIEW_REVIEWS),
+      reviewSummary(db, product.id),
+    ])
+    return {
+      goods_img: pictures.map((p) => ({
+        id: p.id,
+        info_id: p.info_id,
+        goods_img: publicAddress(settings.publicUrl, p.goods_img),
+        sort: p.sort,
+      })),
+      goods_info: productRecord(product, settings.publicUrl),
+      comment: { list: reviews.map((r) => reviewRecord(r, settings.publicUrl)), ...summary },
+      goods_detail: { id: product.id, goods_detail: absoluteSources(product.goods_detail, settings.publicUrl) },
+      combinations: combos.map((c) => ({ id: c.id, stock_num: c.stock_num, values: standardOf(c) })),
+      goodsById: new Map(combos.map((c) => [c.id, goodsRecord(c)])),
+    }
+  }
+  // Like the lists, a product's detail may be a few seconds behind; an order checks prices and stock anew.
+  const reusedDetail = reusedValues<Awaited<ReturnType<typeof readDetail>>>(settings.catalogueSeconds)
+
   app.post<{ Body: GoodsInfoBody }>(
     '/api/goods/GoodsInfo',
     {
@@ -99,35 +131,19 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const body = request.body
-      const product = await findProduct(body.goods_id)
-      if (!product) return refuse(PRODUCT_GONE)
-      const [combos, pictures, reviews, summary, collect] = await Promise.all([
-        combinationsOf(db, product.id),
-        picturesOf(db, product.id),
-        reviewPreview(db, product.id, PREVIEW_REVIEWS),
-        reviewSummary(db, product.id),
+      const [shown, collect] = await Promise.all([
+        reusedDetail(`detail:${body.goods_id}`, () => readDetail(body.goods_id)),
         // The shopper's own favourite is read where it was written, never from a replica behind it.
-        request.userId === null ? Promise.resolve(undefined) : favouriteOf(app.db, request.userId, product.id).then(([row]) => row),
+        request.userId === null ? Promise.resolve(undefined) : favouriteOf(app.db, request.userId, body.goods_id).then(([row]) => row),
       ])
+      if (!shown) return refuse(PRODUCT_GONE)
       const sent = [body.standard_value1, body.standard_value2, body.standard_value3, body.standard_value4, body.standard_value5]
-      const matched = matchCombination(
-        combos.map((c) => ({ id: c.id, stock_num: c.stock_num, values: standardOf(c) })),
-        sent,
-        body.tapped_position === undefined ? undefined : body.tapped_position - 1,
-      )
-      const goods = combos.find((c) => c.id === matched?.id)
+      const matched = matchCombination(shown.combinations, sent, body.tapped_position === undefined ? undefined : body.tapped_position - 1)
+      const { combinations: _, goodsById, ...detail } = shown
       return ok({
-        goods_img: pictures.map((p) => ({
-          id: p.id,
-          info_id: p.info_id,
-          goods_img: publicAddress(settings.publicUrl, p.goods_img),
-          sort: p.sort,
-        })),
-        goods_info: productRecord(product, settings.publicUrl),
+        ...detail,
         // null only for a product that has no combination at all.
-        goods: goods ? goodsRecord(goods) : null,
-        comment: { list: reviews.map((r) => reviewRecord(r, settings.publicUrl)), ...summary },
-        goods_detail: { id: product.id, goods_detail: absoluteSources(product.goods_detail, settings.publicUrl) },
+        goods: (matched && goodsById.get(matched.id)) ?? null,
         collect_id: collect?.id ?? null,
       })
     },

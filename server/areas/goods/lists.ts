@@ -6,6 +6,7 @@ import { orderField, orderProducts, type ListOrder } from './ordering.ts'
 import { nameHeld, nameMatches, searchTerms, walkFinds } from './search.ts'
 import { categoryRecord, PRODUCT_RECORD_COLUMNS, productRecord, productRecordSchema } from './records.ts'
 import { compiledOnce } from '../../db/compiled-once.ts'
+import { reusedValues } from '../../core/reuse.ts'
 import type { ShopDb } from '../../db/index.ts'
 
 // The product lists: the home grid, new goods, a category's goods and the name search. Every list
@@ -84,6 +85,8 @@ export async function productLists(app: FastifyInstance): Promise<void> {
     rows.map((row) => productRecord(row, settings.publicUrl, { thumb: true }))
   // Every shopper reads the same lists; their totals may lag a few seconds behind.
   const count = settings.listCountSeconds > 0 ? reusedCounts(settings.listCountSeconds) : countRows
+  // … and their pages a moment behind too: each page is read once in a few seconds, whoever asks.
+  const reusedPage = reusedValues<ReturnType<typeof ok>>(settings.catalogueSeconds)
 
   // The home screen's goods grid, best sellers first; its next pages are followed as GET at next_page_url.
   app.get<{ Querystring: { page?: number } }>(
@@ -91,9 +94,11 @@ export async function productLists(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false }, response } },
     async (request) => {
       const page = request.query.page ?? 1
-      const total = await count(() => onSale(db).where('products.is_first', '=', 1), 'first')
-      const rows = await firstGoodsPage(db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
-      return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/FirstGoodList')))
+      return reusedPage(`first:${page}`, async () => {
+        const total = await count(() => onSale(db).where('products.is_first', '=', 1), 'first')
+        const rows = await firstGoodsPage(db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+        return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/FirstGoodList')))
+      })
     },
   )
 
@@ -103,29 +108,33 @@ export async function productLists(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false }, response } },
     async (request) => {
       const page = request.query.page ?? 1
-      const total = await count(() => onSale(db).where('products.is_new', '=', 1), 'new')
-      const rows = await newGoodsPage(db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
-      return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/NewGoodList')))
+      return reusedPage(`new:${page}`, async () => {
+        const total = await count(() => onSale(db).where('products.is_new', '=', 1), 'new')
+        const rows = await newGoodsPage(db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+        return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/NewGoodList')))
+      })
     },
   )
 
   // Top-level categories in their order, each with its subcategories as TwoCategory.
-  app.get('/api/goods/CategroyList', async () => {
-    const rows = await db
-      .selectFrom('categories')
-      .selectAll()
-      .where('status', '=', 1)
-      .orderBy('sort', 'asc')
-      .orderBy('id', 'asc')
-      .execute()
-    const tops = rows.filter((r) => r.parent_id === null)
-    return ok(
-      tops.map((top) => ({
-        ...categoryRecord(top, settings.publicUrl),
-        TwoCategory: rows.filter((r) => r.parent_id === top.id).map((r) => categoryRecord(r, settings.publicUrl)),
-      })),
-    )
-  })
+  app.get('/api/goods/CategroyList', () =>
+    reusedPage('categories', async () => {
+      const rows = await db
+        .selectFrom('categories')
+        .selectAll()
+        .where('status', '=', 1)
+        .orderBy('sort', 'asc')
+        .orderBy('id', 'asc')
+        .execute()
+      const tops = rows.filter((r) => r.parent_id === null)
+      return ok(
+        tops.map((top) => ({
+          ...categoryRecord(top, settings.publicUrl),
+          TwoCategory: rows.filter((r) => r.parent_id === top.id).map((r) => categoryRecord(r, settings.publicUrl)),
+        })),
+      )
+    }),
+  )
 
   interface GoodsListQuery extends Partial<ListOrder> {
     cate_id: number
@@ -168,25 +177,29 @@ export async function productLists(app: FastifyInstance): Promise<void> {
         // Bounds typed the wrong way round still mean the range between them.
         if (low > high) [low, high] = [high, low]
       }
-      const [category] = await categoryById(db, cate_id)
-      if (!category) return refuse('分类不存在')
-      const ids = [cate_id, ...(await subcategoriesOf(db, cate_id)).map((c) => c.id)]
-      const ranged = low !== null && high !== null
-      const bounds = ranged ? [low as number, high as number] : []
-      // A subcategory's goods are read in the list's order straight from an index (no sort of them all).
-      const counted = () => {
-        const listed = ids.length === 1 ? onSale(db).where('products.class_id', '=', cate_id) : onSale(db).where('products.class_id', 'in', ids)
-        return ranged ? listed.where('products.goods_price_cents', '>=', bounds[0]).where('products.goods_price_cents', '<=', bounds[1]) : listed
-      }
-      const total = await count(counted, `category:${ids.join(',')}:${bounds.join(',')}`)
-      const rows = await categoryPage(ids.length, ranged, { prices, sell_count })(db, ...ids, ...bounds, PAGE_SIZE, (page - 1) * PAGE_SIZE)
-      const fields = {
-        cate_id,
-        prices,
-        sell_count,
-        ...(low !== null ? { min_price: min, max_price: max } : {}),
-      }
-      return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, getPageUrl(settings.publicUrl, 'api/goods/GoodsList', fields)))
+      // The page URLs repeat the bounds as typed, so the typed texts are part of the key.
+      const key = `list:${cate_id}:${prices}:${sell_count}:${page}:${low === null ? '' : JSON.stringify([min, max])}`
+      return reusedPage(key, async () => {
+        const [category] = await categoryById(db, cate_id)
+        if (!category) return refuse('分类不存在')
+        const ids = [cate_id, ...(await subcategoriesOf(db, cate_id)).map((c) => c.id)]
+        const ranged = low !== null && high !== null
+        const bounds = ranged ? [low as number, high as number] : []
+        // A subcategory's goods are read in the list's order straight from an index (no sort of them all).
+        const counted = () => {
+          const listed = ids.length === 1 ? onSale(db).where('products.class_id', '=', cate_id) : onSale(db).where('products.class_id', 'in', ids)
+          return ranged ? listed.where('products.goods_price_cents', '>=', bounds[0]).where('products.goods_price_cents', '<=', bounds[1]) : listed
+        }
+        const total = await count(counted, `category:${ids.join(',')}:${bounds.join(',')}`)
+        const rows = await categoryPage(ids.length, ranged, { prices, sell_count })(db, ...ids, ...bounds, PAGE_SIZE, (page - 1) * PAGE_SIZE)
+        const fields = {
+          cate_id,
+          prices,
+          sell_count,
+          ...(low !== null ? { min_price: min, max_price: max } : {}),
+        }
+        return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, getPageUrl(settings.publicUrl, 'api/goods/GoodsList', fields)))
+      })
     },
   )
 
@@ -219,17 +232,20 @@ export async function productLists(app: FastifyInstance): Promise<void> {
       const { name, prices = 1, sell_count = 1, is_new } = request.body ?? {}
       const page = request.query.page ?? 1
       const terms = searchTerms(name ?? '')
-      const listed = is_new === '2' ? onSale(db).where('products.is_new', '=', 1) : onSale(db)
-      const matching = terms.length ? listed.where(nameMatches(terms)) : listed
       const listedKey = `search:${is_new === '2' ? 'new' : 'all'}`
-      const total = await count(matching, `${listedKey}:${JSON.stringify(terms)}`)
-      // A term most products hold is found sooner by walking the list in its order.
-      const walk = terms.length > 0 && walkFinds(total, await count(listed, listedKey), page * PAGE_SIZE)
-      const rows = await orderProducts(walk ? listed.where(nameHeld(terms)) : matching, { prices, sell_count })
-        .limit(PAGE_SIZE)
-        .offset((page - 1) * PAGE_SIZE)
-        .execute()
-      return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/SearchGoods')))
+      // Searches that fold to the same terms answer the same page.
+      return reusedPage(`${listedKey}:${prices}:${sell_count}:${page}:${JSON.stringify(terms)}`, async () => {
+        const listed = is_new === '2' ? onSale(db).where('products.is_new', '=', 1) : onSale(db)
+        const matching = terms.length ? listed.where(nameMatches(terms)) : listed
+        const total = await count(matching, `${listedKey}:${JSON.stringify(terms)}`)
+        // A term most products hold is found sooner by walking the list in its order.
+        const walk = terms.length > 0 && walkFinds(total, await count(listed, listedKey), page * PAGE_SIZE)
+        const rows = await orderProducts(walk ? listed.where(nameHeld(terms)) : matching, { prices, sell_count })
+          .limit(PAGE_SIZE)
+          .offset((page - 1) * PAGE_SIZE)
+          .execute()
+        return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/SearchGoods')))
+      })
     },
   )
 }
