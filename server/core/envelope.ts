@@ -24,7 +24,7 @@ export function superseded(): Envelope<null> {
 }
 
 /** The envelope as a reply schema, its `data` as `data` describes or null (a refusal). */
-export function envelopeSchema(data: { type: string; properties: object }) {
+export function envelopeSchema(data: { type: string; properties?: object; items?: object }) {
   return {
     type: 'object',
     properties: {

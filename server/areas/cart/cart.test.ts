@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestShop, post } from '../../testing/test-shop.ts'
 import type { Shop } from '../../shop.ts'
 import { catalogueItem, shopper } from '../../testing/orders.ts'
+import { goodsRecord, productRecord } from '../goods/records.ts'
 
 describe('the cart', () => {
   let shop: Shop
@@ -32,6 +33,25 @@ describe('the cart', () => {
       goods: { id: tea.infoId, goods_title: '龙井茶', goods_image: 'http://shop.test/uploads/test.png' },
       goods_info: { id: tea.goodsIds[0], goods_price: '10.00', standard_value1: '罐装', standard_value2: '250g' },
     })
+  })
+
+  // CartList is written through a reply schema; every field of a line must come through as built.
+  it('gives each line whole: the line, its product record and its combination record', async () => {
+    const other = await shopper(shop)
+    await add({ info_id: tea.infoId, goods_id: tea.goodsIds[0], goods_sum: 2 }, other.token)
+    await add({ info_id: cup.infoId, goods_id: cup.goodsIds[0], goods_sum: 1 }, other.token)
+    const lines = (await list(other.token)).data
+    expect(lines).toHaveLength(2)
+    for (const line of lines) {
+      const row = await shop.db.selectFrom('carts').selectAll().where('id', '=', line.id).executeTakeFirstOrThrow()
+      const product = await shop.db.selectFrom('products').selectAll().where('id', '=', row.info_id).executeTakeFirstOrThrow()
+      const goods = await shop.db.selectFrom('goods').selectAll().where('id', '=', row.goods_id).executeTakeFirstOrThrow()
+      expect(line).toEqual({
+        ...row,
+        goods: productRecord(product, shop.settings.publicUrl, { thumb: true }),
+        goods_info: goodsRecord(goods),
+      })
+    }
   })
 
   it.each([

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
-import { ok, refuse } from '../../core/envelope.ts'
+import { envelopeSchema, ok, refuse } from '../../core/envelope.ts'
 import { callerOf } from '../../core/context.ts'
 import { formatTime } from '../../core/time.ts'
 import { goodsRecord, productRecord } from '../order/records.ts'
-import { PRODUCT_RECORD_COLUMNS } from '../goods/records.ts'
+import { goodsRecordSchema, PRODUCT_RECORD_COLUMNS, productRecordSchema } from '../goods/records.ts'
 import { compiledOnce } from '../../db/compiled-once.ts'
 import type { ShopDb } from '../../db/index.ts'
 
@@ -13,10 +13,52 @@ const MAX_LINE_SUM = 9999
 
 const idList = { type: 'array', items: { type: 'integer' }, maxItems: 500 } as const
 
-/** A shopper's cart lines, the latest first (compiled once: db/compiled-once.ts). */
-const linesOf = compiledOnce(1, (db: ShopDb, userId: number) =>
-  db.selectFrom('carts').selectAll().where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy('id', 'desc'),
+// The cart's reads, compiled once (db/compiled-once.ts).
+
+/**
+ * The lines CartList shows, the latest first, each with its product's record columns. A line whose
+ * product has left the catalogue is not shown. The line's own id and times are renamed, as the
+ * product has columns of those names.
+ */
+const shownLinesOf = compiledOnce(1, (db: ShopDb, userId: number) =>
+  db
+    .selectFrom('carts')
+    .innerJoin('products', 'products.id', 'carts.info_id')
+    .select(['carts.id as line_id', 'carts.user_id', 'carts.info_id', 'carts.goods_id', 'carts.goods_sum', 'carts.created_at as line_created_at', 'carts.updated_at as line_updated_at'])
+    // The record's columns only: not the long description, which the cart never shows.
+    .select(PRODUCT_RECORD_COLUMNS)
+    .where('carts.user_id', '=', userId)
+    .orderBy('carts.updated_at', 'desc')
+    .orderBy('carts.id', 'desc'),
 )
+/** The combinations a shopper's cart lines name. */
+const combinationsInCart = compiledOnce(1, (db: ShopDb, userId: number) =>
+  db
+    .selectFrom('goods')
+    .selectAll()
+    .where('id', 'in', (eb) => eb.selectFrom('carts').select('carts.goods_id').where('carts.user_id', '=', userId)),
+)
+
+/** CartList's reply, written by a serialiser made for it: every field of a line must be named here. */
+const cartListReply = {
+  200: envelopeSchema({
+    type: 'array',
+    items: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer' },
+        user_id: { type: 'integer' },
+        info_id: { type: 'integer' },
+        goods_id: { type: 'integer' },
+        goods_sum: { type: 'integer' },
+        created_at: { type: 'string' },
+        updated_at: { type: 'string' },
+        goods: productRecordSchema,
+        goods_info: goodsRecordSchema,
+      },
+    },
+  }),
+}
 
 // AddCart's checks, compiled once.
 const productStatus = compiledOnce(1, (db: ShopDb, id: number) => db.selectFrom('products').select(['id', 'status']).where('id', '=', id))
@@ -73,42 +115,26 @@ const cart: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post('/api/cart/CartList', { preHandler: app.requireUser }, async (request) => {
-    const lines = await linesOf(app.db, callerOf(request))
-    if (lines.length === 0) return ok([])
-    const products = await app.db
-      .selectFrom('products')
-      // The record's columns only: not the long description, which the cart never shows.
-      .select(PRODUCT_RECORD_COLUMNS)
-      .where('id', 'in', [...new Set(lines.map((l) => l.info_id))])
-      .execute()
-    const goods = await app.db
-      .selectFrom('goods')
-      .selectAll()
-      .where('id', 'in', lines.map((l) => l.goods_id))
-      .execute()
-    const productOf = new Map(products.map((p) => [p.id, p]))
+  app.post('/api/cart/CartList', { preHandler: app.requireUser, schema: { response: cartListReply } }, async (request) => {
+    const userId = callerOf(request)
+    const [lines, goods] = await Promise.all([shownLinesOf(app.db, userId), combinationsInCart(app.db, userId)])
     const goodsOf = new Map(goods.map((g) => [g.id, g]))
     const publicUrl = app.settings.publicUrl
     // A line whose product has left the catalogue is not shown. A line whose combination is gone or
     // whose product is off the shelf comes without `goods_info`: it shows, can be deleted, but not bought.
-    const data = lines.flatMap((line) => {
-      const product = productOf.get(line.info_id)
-      if (!product) return []
+    const data = lines.map((line) => {
       const combination = goodsOf.get(line.goods_id)
-      return [
-        {
-          id: line.id,
-          user_id: line.user_id,
-          info_id: line.info_id,
-          goods_id: line.goods_id,
-          goods_sum: line.goods_sum,
-          created_at: line.created_at,
-          updated_at: line.updated_at,
-          goods: productRecord(product, publicUrl, { thumb: true }),
-          ...(combination && product.status === 1 ? { goods_info: goodsRecord(combination) } : {}),
-        },
-      ]
+      return {
+        id: line.line_id,
+        user_id: line.user_id,
+        info_id: line.info_id,
+        goods_id: line.goods_id,
+        goods_sum: line.goods_sum,
+        created_at: line.line_created_at,
+        updated_at: line.line_updated_at,
+        goods: productRecord(line, publicUrl, { thumb: true }),
+        ...(combination && line.status === 1 ? { goods_info: goodsRecord(combination) } : {}),
+      }
     })
     return ok(data)
   })

@@ -139,6 +139,28 @@ export function goodsRecord(row: Goods) {
 }
 export type GoodsRecord = ReturnType<typeof goodsRecord>
 
+/** The combination record as a reply schema; like productRecordSchema, it names every field goodsRecord gives. */
+export const goodsRecordSchema = {
+  type: 'object',
+  properties: {
+    id: whole,
+    info_id: whole,
+    goods_sn: text,
+    goods_price: text,
+    before_price: textOrNull,
+    stock_num: whole,
+    standard_value1: textOrNull,
+    standard_value2: textOrNull,
+    standard_value3: textOrNull,
+    standard_value4: textOrNull,
+    standard_value5: textOrNull,
+    standard: { type: 'array', items: textOrNull },
+    status: whole,
+    created_at: text,
+    updated_at: text,
+  },
+} as const
+
 type Category = Selectable<CategoryTable>
 
 export function categoryRecord(row: Category, publicUrl: string) {
