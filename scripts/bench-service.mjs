@@ -4,8 +4,9 @@
 // action against its budget and the ratio to the bare route, writes test-results/bench-service.json,
 // and exits 1 when a figure is over its budget. Not part of `npm test`.
 //
-//   npm run bench:service [-- --products 100000 --duration 10 --profile --postgres --workers 4]
+//   npm run bench:service [-- --products 100000 --duration 10 --profile --postgres --workers 4 --only CartList]
 //
+// --only measures just the actions whose names contain one of its comma-separated words.
 // --profile writes a CPU profile of the service under the whole load to test-results/service-profile/.
 // --postgres measures the service on PostgreSQL: a throw-away cluster (Debian's postgresql), or a
 // fresh database on the server SHOP_TEST_PG names. --workers N serves from N processes (SHOP_WORKERS);
@@ -28,6 +29,7 @@ const { values } = parseArgs({
     profile: { type: 'boolean', default: false },
     postgres: { type: 'boolean', default: false },
     workers: { type: 'string', default: '1' },
+    only: { type: 'string' },
   },
 })
 const products = Number(values.products)
@@ -210,7 +212,9 @@ try {
   console.log(`Loading each for ${duration} s at ${CONNECTIONS} connections …`)
   const baseline = figure(await load(bareUrl, [{ method: 'GET', path: '/bare' }]))
   const measured = []
-  for (const action of actions) measured.push({ ...action, ...figure(await load(url.replace(/\/$/, ''), action.requests)) })
+  const words = values.only ? values.only.split(',').map((w) => w.trim().toLowerCase()) : null
+  const chosen = words ? actions.filter((a) => words.some((w) => a.name.toLowerCase().includes(w))) : actions
+  for (const action of chosen) measured.push({ ...action, ...figure(await load(url.replace(/\/$/, ''), action.requests)) })
   await service.stop()
 
   const rows = [

@@ -6,6 +6,8 @@ import { formatTime } from '../../core/time.ts'
 import { goodsRecord, productRecord } from '../order/records.ts'
 import { goodsRecordSchema, PRODUCT_RECORD_COLUMNS, productRecordSchema } from '../goods/records.ts'
 import { compiledOnce } from '../../db/compiled-once.ts'
+import { reusedValues } from '../../core/reuse.ts'
+import { cartChanged, cartVersionOf } from './version.ts'
 import type { ShopDb } from '../../db/index.ts'
 
 /** Largest quantity one cart line holds. */
@@ -100,23 +102,26 @@ const cart: FastifyPluginAsync = async (app) => {
       if (total > MAX_LINE_SUM) return refuse(`同一规格最多加购 ${MAX_LINE_SUM} 件`)
 
       const now = formatTime()
-      // One line per user and combination: a second add raises the quantity of the line already there.
-      await app.db
-        .insertInto('carts')
-        .values({ user_id: userId, info_id: product.id, goods_id: goods.id, goods_sum: sum, created_at: now, updated_at: now })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'goods_id']).doUpdateSet({
-            goods_sum: sql<number>`carts.goods_sum + excluded.goods_sum`,
-            updated_at: now,
-          }),
-        )
-        .execute()
+      await app.db.transaction().execute(async (trx) => {
+        // One line per user and combination: a second add raises the quantity of the line already there.
+        await trx
+          .insertInto('carts')
+          .values({ user_id: userId, info_id: product.id, goods_id: goods.id, goods_sum: sum, created_at: now, updated_at: now })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'goods_id']).doUpdateSet({
+              goods_sum: sql<number>`carts.goods_sum + excluded.goods_sum`,
+              updated_at: now,
+            }),
+          )
+          .execute()
+        await cartChanged(trx, userId)
+      })
       return ok(null, '添加成功')
     },
   )
 
-  app.post('/api/cart/CartList', { preHandler: app.requireUser, schema: { response: cartListReply } }, async (request) => {
-    const userId = callerOf(request)
+  /** The shopper's cart as CartList shows it. */
+  async function readCart(userId: number) {
     const [lines, goods] = await Promise.all([shownLinesOf(app.db, userId), combinationsInCart(app.db, userId)])
     const goodsOf = new Map(goods.map((g) => [g.id, g]))
     const publicUrl = app.settings.publicUrl
@@ -137,6 +142,16 @@ const cart: FastifyPluginAsync = async (app) => {
       }
     })
     return ok(data)
+  }
+  // A built cart serves its shopper for as long as the cart version it was built under is current, in
+  // whichever process the cart changed, and at most SHOP_CATALOGUE_SECONDS: the products' prices and
+  // stock in it may lag that far behind, as in the catalogue's lists. Placing an order reads them afresh.
+  const reusedCarts = reusedValues<Awaited<ReturnType<typeof readCart>>>(app.settings.catalogueSeconds)
+
+  app.post('/api/cart/CartList', { preHandler: app.requireUser, schema: { response: cartListReply } }, async (request) => {
+    const userId = callerOf(request)
+    const [version] = await cartVersionOf(app.db, userId)
+    return reusedCarts(`${userId}:${version?.cart_version ?? 0}`, () => readCart(userId))
   })
 
   app.post<{ Body: { cart_id?: number[] } }>(
@@ -149,7 +164,10 @@ const cart: FastifyPluginAsync = async (app) => {
       const ids = request.body?.cart_id ?? []
       // Only the caller's own lines go; ids of other shoppers' lines are passed over.
       if (ids.length > 0) {
-        await app.db.deleteFrom('carts').where('user_id', '=', callerOf(request)).where('id', 'in', ids).execute()
+        await app.db.transaction().execute(async (trx) => {
+          await trx.deleteFrom('carts').where('user_id', '=', callerOf(request)).where('id', 'in', ids).execute()
+          await cartChanged(trx, callerOf(request))
+        })
       }
       return ok(null, '删除成功')
     },

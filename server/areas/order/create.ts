@@ -7,6 +7,7 @@ import { catalogueRows, type GoodsRow, type ProductRow } from './records.ts'
 import { takeStock } from './stock.ts'
 import { OrderStatus } from './status.ts'
 import { withFreshOrderNumber } from './number.ts'
+import { cartChanged } from '../cart/version.ts'
 
 interface OrderLineBody {
   info_id?: number
@@ -197,6 +198,7 @@ const createOrder: FastifyPluginAsync = async (app) => {
             .execute()
           if (body.cart_id?.length) {
             await trx.deleteFrom('carts').where('user_id', '=', userId).where('id', 'in', body.cart_id).execute()
+            await cartChanged(trx, userId)
           }
           return id
         })

@@ -11,6 +11,7 @@ import * as aftersale from './009-aftersale.ts'
 import * as listIndexes from './010-list-indexes.ts'
 import * as jobLeases from './011-job-leases.ts'
 import * as duplicatePayments from './012-duplicate-payments.ts'
+import * as cartVersions from './013-cart-versions.ts'
 
 /** The migrations in the order they run; names are stored, so never rename one that has shipped. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '010-list-indexes': listIndexes,
   '011-job-leases': jobLeases,
   '012-duplicate-payments': duplicatePayments,
+  '013-cart-versions': cartVersions,
 }

@@ -15,6 +15,8 @@ export interface UserTable {
   password_hash: string
   created_at: string
   updated_at: string
+  /** Raised with every change of the user's cart lines (areas/cart). */
+  cart_version: Generated<number>
 }
 
 export interface SessionTable {
