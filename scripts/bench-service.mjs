@@ -1,7 +1,7 @@
 // `npm run bench:service`: measures the shop service on a generated catalogue against a bare Fastify
 // route, both in their own process on loopback, loaded by autocannon at 64 connections. Generates
 // the catalogue into a throw-away database (timed), prints requests a second, p50 and p99 of each
-// action against its budget and the ratio to the bare route, writes test-results/bench-service.json,
+// action against its budget and the ratio to the bare route loaded just before it, writes test-results/bench-service.json,
 // and exits 1 when a figure is over its budget. Not part of `npm test`.
 //
 //   npm run bench:service [-- --products 100000 --duration 10 --profile --postgres --workers 4 --only CartList]
@@ -210,29 +210,36 @@ try {
   await waitForHttp(`${bareUrl}/bare`, { exited: bare.exited })
 
   console.log(`Loading each for ${duration} s at ${CONNECTIONS} connections …`)
-  const baseline = figure(await load(bareUrl, [{ method: 'GET', path: '/bare' }]))
+  // The machine's speed drifts over a run (other work, clocks), so the bare route is loaded right
+  // before each action and each action is judged against that neighbouring run.
+  const loadBare = async () => figure(await load(bareUrl, [{ method: 'GET', path: '/bare' }]))
   const measured = []
   const words = values.only ? values.only.split(',').map((w) => w.trim().toLowerCase()) : null
   const chosen = words ? actions.filter((a) => words.some((w) => a.name.toLowerCase().includes(w))) : actions
-  for (const action of chosen) measured.push({ ...action, ...figure(await load(url.replace(/\/$/, ''), action.requests)) })
+  for (const action of chosen) {
+    const bareRun = await loadBare()
+    measured.push({ ...action, bare: bareRun, ...figure(await load(url.replace(/\/$/, ''), action.requests)) })
+  }
+  const bareRates = measured.map((m) => m.bare.rps)
+  const baseline = { rps: bareRates.reduce((a, b) => a + b, 0) / bareRates.length, low: Math.min(...bareRates), high: Math.max(...bareRates) }
   await service.stop()
 
   const rows = [
     { name: `generate ${products} products`, value: `${generateSeconds.toFixed(1)} s`, budget: `< ${GENERATE_BUDGET_S} s`, ok: generateSeconds < GENERATE_BUDGET_S },
   ]
-  console.log(`\nBare Fastify route (same reply as GoodsList page 1): ${baseline.rps.toFixed(0)} req/s, p50 ${baseline.p50} ms, p99 ${baseline.p99} ms`)
+  console.log(`\nBare Fastify route (same reply as GoodsList page 1), loaded before each action: ${baseline.rps.toFixed(0)} req/s on average (${baseline.low.toFixed(0)}–${baseline.high.toFixed(0)})`)
   console.log(`Service: ${workers} process${workers > 1 ? 'es' : ''} on ${values.postgres ? 'PostgreSQL' : 'SQLite'}`)
   console.log(`Catalogue: ${products} products, generated in ${generateSeconds.toFixed(1)} s (budget < ${GENERATE_BUDGET_S} s) ${rows[0].ok ? 'within' : 'OVER'}`)
   console.log(`Large category: ${large.id} with ${large.total} products on sale\n`)
-  console.log(`  ${'action'.padEnd(36)}${'req/s'.padStart(8)}${'× bare'.padStart(8)}${'p50'.padStart(6)}${'p99'.padStart(6)}   budget`)
+  console.log(`  ${'action'.padEnd(36)}${'req/s'.padStart(8)}${'bare'.padStart(8)}${'× bare'.padStart(8)}${'p50'.padStart(6)}${'p99'.padStart(6)}   budget`)
   for (const m of measured) {
-    const ratio = m.rps / baseline.rps
+    const ratio = m.rps / m.bare.rps
     const share = m.kind === 'write' ? 0.25 : 0.5
     const p99Judged = m.kind === 'list'
     const ok = ratio >= share && (!p99Judged || m.p99 <= P99_BUDGET_MS) && m.errors === 0
     const budget = `≥ ${share} × bare${p99Judged ? `, p99 ≤ ${P99_BUDGET_MS} ms` : ''}${m.errors ? `, ${m.errors} errors` : ''}`
-    console.log(`  ${m.name.padEnd(36)}${m.rps.toFixed(0).padStart(8)}${ratio.toFixed(2).padStart(8)}${String(m.p50).padStart(6)}${String(m.p99).padStart(6)}   ${budget}  ${ok ? 'within' : 'OVER'}`)
-    rows.push({ name: m.name, rps: m.rps, ratio, p50: m.p50, p99: m.p99, errors: m.errors, budget, ok })
+    console.log(`  ${m.name.padEnd(36)}${m.rps.toFixed(0).padStart(8)}${m.bare.rps.toFixed(0).padStart(8)}${ratio.toFixed(2).padStart(8)}${String(m.p50).padStart(6)}${String(m.p99).padStart(6)}   ${budget}  ${ok ? 'within' : 'OVER'}`)
+    rows.push({ name: m.name, rps: m.rps, bareRps: m.bare.rps, ratio, p50: m.p50, p99: m.p99, errors: m.errors, budget, ok })
   }
   writeFileSync(
     join(resultsDir, 'bench-service.json'),
