@@ -61,15 +61,17 @@ export function nameMatches(terms: string[]) {
     eb.and(
       terms.map((term) => {
         const grams = pairsOf(term)
+        const holders = eb.selectFrom('product_grams').select('product_id')
+        // One gram (a term of one or two characters) is a plain lookup; several must all be held.
         const indexed = eb(
           'products.id',
           'in',
-          eb
-            .selectFrom('product_grams')
-            .select('product_id')
-            .where('gram', 'in', grams)
-            .groupBy('product_id')
-            .having((h) => h.fn.countAll(), '=', grams.length),
+          grams.length === 1
+            ? holders.where('gram', '=', grams[0])
+            : holders
+                .where('gram', 'in', grams)
+                .groupBy('product_id')
+                .having((h) => h.fn.countAll(), '=', grams.length),
         )
         const ordered = inOrder(eb, term)
         return ordered ? eb.and([indexed, ordered]) : indexed
