@@ -1,5 +1,5 @@
 // Development aid: loads one page as the bench does (slow 4G, CPU 4× slower) and prints every
-// request with its start and end time, so a screen's critical chain can be read off.
+// request with the moments it was asked for, sent (after waiting for a connection), answered and done, so a screen's critical chain can be read off.
 //   node bench/trace-load.mjs <url>
 import { launch, SLOW_4G, CPU_SLOWDOWN } from './measure.mjs'
 
@@ -18,6 +18,11 @@ cdp.on('Network.requestWillBeSent', (e) => {
   t0 ??= e.timestamp
   rows.set(e.requestId, { url: e.request.url.replace(/^https?:\/\/[^/]+/, ''), method: e.request.method, start: e.timestamp, prio: e.request.initialPriority })
 })
+cdp.on('Network.responseReceived', (e) => {
+  const row = rows.get(e.requestId)
+  const timing = e.response.timing
+  if (row && timing) Object.assign(row, { sent: timing.requestTime + timing.sendStart / 1000, firstByte: timing.requestTime + timing.receiveHeadersEnd / 1000 })
+})
 cdp.on('Network.loadingFinished', (e) => {
   const row = rows.get(e.requestId)
   if (row) Object.assign(row, { end: e.timestamp, bytes: e.encodedDataLength })
@@ -33,7 +38,7 @@ const lcp = await page.evaluate(() => globalThis.__lcp)
 const nav = await page.evaluate(() => performance.timeOrigin)
 for (const row of [...rows.values()].sort((a, b) => a.start - b.start)) {
   const ms = (t) => (t === undefined ? '   -' : String(Math.round((t - t0) * 1000)).padStart(5))
-  console.log(`${ms(row.start)} ${ms(row.end)} ${String(row.bytes ?? '').padStart(7)} ${row.prio.padEnd(8)} ${row.method} ${row.url.slice(0, 110)}`)
+  console.log(`${ms(row.start)} ${ms(row.sent)} ${ms(row.firstByte)} ${ms(row.end)} ${String(row.bytes ?? '').padStart(7)} ${row.prio.padEnd(8)} ${row.method} ${row.url.slice(0, 110)}`)
 }
 console.log('LCP', lcp, nav)
 await browser.close()

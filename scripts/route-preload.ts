@@ -79,21 +79,27 @@ export function serviceRootOf(env: Record<string, string | undefined>): string |
 }
 
 /**
- * The inline script. For the link's route it preloads the screen's files (scripts as module
- * preloads, stylesheets as style preloads: the entry applies them) and sends the screen's first
- * requests as the app would send them, with the same URL, headers and body, leaving each started
- * request and its reply in `window.hmEarlyRequests` for the app to take; once a reply naming the
- * screen's largest picture is in, that picture is preloaded.
+ * The inline script. For the link's route it sends the screen's first requests as the app would
+ * send them, with the same URL, headers and body, leaving each started request and its reply in
+ * `window.hmEarlyRequests` for the app to take (once a reply naming the screen's largest picture is
+ * in, that picture is preloaded); then it preloads the screen's files (scripts as module preloads,
+ * stylesheets as style preloads: the entry applies them). The requests go first: a browser opens
+ * only a few connections to one host, and the screen's dozen files would otherwise hold them while
+ * the replies that name its picture wait. A visit that opens the home screen (its code is the
+ * entry's, so it has no files here) preloads the pictures the service listed for it
+ * (`hm-first-pictures`, server/core/client-page.ts).
  */
 export function preloadScript(table: ReturnType<typeof screenPreloads>, base: string, early: EarlyStarts, serviceRoot: string | null): string {
   const starts = { requests: early.requests, root: serviceRoot, key: early.tokenKey }
-  return `(function(){var t=${JSON.stringify(table)},e=${JSON.stringify(starts)};var h=location.hash.replace(/^#\\/?/,''),m=h.indexOf('?'),route=m<0?h:h.slice(0,m);var r=t.routes[route]||[];for(var i=0;i<r.length;i++){var f=t.files[r[i]],l=document.createElement('link');l.crossOrigin='';if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=${JSON.stringify(base)}+f;document.head.appendChild(l)}` +
-    `var q=e.requests[route];if(!q||typeof fetch!=='function')return;var own=function(o,k){return Object.prototype.hasOwnProperty.call(o,k)},query={};(m<0?'':h.slice(m+1)).split('&').forEach(function(p){if(!p)return;var i=p.indexOf('='),k=i<0?p:p.slice(0,i),v=i<0?'':p.slice(i+1);try{query[decodeURIComponent(k)]=decodeURIComponent(v)}catch(x){query[k]=v}});` +
+  return `(function(){var t=${JSON.stringify(table)},e=${JSON.stringify(starts)};var h=location.hash.replace(/^#\\/?/,''),m=h.indexOf('?'),route=m<0?h:h.slice(0,m);var pic=function(a){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=a;l.setAttribute('fetchpriority','high');document.head.appendChild(l)};` +
+    `var q=e.requests[route];if(q&&typeof fetch==='function'){var own=function(o,k){return Object.prototype.hasOwnProperty.call(o,k)},query={};(m<0?'':h.slice(m+1)).split('&').forEach(function(p){if(!p)return;var i=p.indexOf('='),k=i<0?p:p.slice(0,i),v=i<0?'':p.slice(i+1);try{query[decodeURIComponent(k)]=decodeURIComponent(v)}catch(x){query[k]=v}});` +
     `var token='';try{token=localStorage.getItem(e.key)||''}catch(x){}var root=e.root||location.origin+'/',started=window.hmEarlyRequests=[];` +
     `q.forEach(function(d){var f={},k,v;for(k in d.fields||{}){v=d.fields[k];if(v&&typeof v==='object'){if(!own(query,v.query))return;v=query[v.query];if(/^\\d+$/.test(v))v=Number(v)}f[k]=v}var url=root+d.action,body,headers={'content-type':'application/json'};if(token)headers.token=token;` +
     `if(d.method==='GET'){var s=Object.keys(f).map(function(k){return encodeURIComponent(k)+'='+encodeURIComponent(String(f[k]))}).join('&');if(s)url+='?'+s}else if(d.fields)body=JSON.stringify(f);` +
     `var reply=fetch(url,{method:d.method,headers:headers,body:body,credentials:'same-origin'}).then(function(res){var hs={};res.headers.forEach(function(v,k){hs[k]=v});return res.text().then(function(text){return{status:res.status,headers:hs,text:text}})});reply.catch(function(){});started.push({method:d.method,url:url,headers:headers,body:body,reply:reply});` +
-    `if(d.picture)reply.then(function(res){var data=JSON.parse(res.text),a;for(var i=0;i<d.picture.length&&typeof a!=='string';i++)a=d.picture[i].split('.').reduce(function(o,k){return o==null?o:o[k]},data);if(typeof a!=='string'||!/\\.(avif|gif|jpe?g|png|svg|webp)([?#]|$)/i.test(a))return;var l=document.createElement('link');l.rel='preload';l.as='image';l.href=a;l.setAttribute('fetchpriority','high');document.head.appendChild(l)}).catch(function(){})})})()`
+    `if(d.picture)reply.then(function(res){var data=JSON.parse(res.text),a;for(var i=0;i<d.picture.length&&typeof a!=='string';i++)a=d.picture[i].split('.').reduce(function(o,k){return o==null?o:o[k]},data);if(typeof a!=='string'||!/\\.(avif|gif|jpe?g|png|svg|webp)([?#]|$)/i.test(a))return;pic(a)}).catch(function(){})})}` +
+    `var r=t.routes[route]||[];for(var i=0;i<r.length;i++){var f=t.files[r[i]],l=document.createElement('link');l.crossOrigin='';if(/\\.css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=${JSON.stringify(base)}+f;document.head.appendChild(l)}` +
+    `if(!r.length){var p=document.getElementById('hm-first-pictures');if(p)try{JSON.parse(p.textContent).forEach(pic)}catch(x){}}})()`
 }
 
 /** `early`: the linked screens' first requests and how the app sends them (see EarlyStarts). */

@@ -57,6 +57,16 @@ describe('what the page sends from a link', () => {
   })
 
   it.each([
+    { hash: '', expected: ['http://shop.test/b/1.png', 'http://shop.test/live.png'] },
+    { hash: '#/pages/home/home', expected: ['http://shop.test/b/1.png', 'http://shop.test/live.png'] },
+    { hash: '#/pages/productdetail/productdetail?id=7', expected: [] },
+  ])('preloads the home screen\'s pictures the service listed only when the visit opens it ($hash)', async ({ hash, expected }) => {
+    document.head.insertAdjacentHTML('afterbegin', `<script type="application/json" id="hm-first-pictures">${JSON.stringify(['http://shop.test/b/1.png', 'http://shop.test/live.png'])}</script>`)
+    await startFromLink(hash, {})
+    expect(preloadedPictures()).toEqual(expected)
+  })
+
+  it.each([
     { name: 'a clip first: no picture', goods_img: [{ goods_img: 'http://shop.test/p/7.mp4' }], expected: [] },
     { name: 'no carousel: the product picture', goods_img: [], expected: ['http://shop.test/p/7.png'] },
   ])('preloads the first slide only when it is a picture ($name)', async ({ goods_img, expected }) => {

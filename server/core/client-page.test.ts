@@ -34,7 +34,7 @@ describe('the client as the service sends it', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it.each(['/', '/pages/notecontent/notecontent'])('sends the page at %s uncached, with preloads of the first banner and the live cover', async (url) => {
+  it.each(['/', '/pages/notecontent/notecontent'])('sends the page at %s uncached, listing the first banner and the live cover first in its head', async (url) => {
     const res = await shop.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-cache')
@@ -42,9 +42,8 @@ describe('the client as the service sends it', () => {
     const banners = (await shop.app.inject({ method: 'GET', url: '/api/Advise/GetAdImage' })).json().data
     const live = (await shop.app.inject({ method: 'GET', url: '/api/broad/broadUrl' })).json().data
     expect(live.status).toBe(1)
-    const preloads = [...res.body.matchAll(/<link rel="preload" as="image" href="([^"]+)" fetchpriority="high">/g)].map((m) => m[1])
-    expect(preloads).toEqual([banners[0].advertise_image, live.cover])
-    expect(res.body.indexOf('<link rel="preload"')).toBeLessThan(res.body.indexOf('</head>'))
+    const pictures = /^<!doctype html><html><head><script type="application\/json" id="hm-first-pictures">(.*?)<\/script>/.exec(res.body)?.[1] ?? '[]'
+    expect(JSON.parse(pictures)).toEqual([banners[0].advertise_image, live.cover])
   })
 
   it('sends a hashed script compressed, cached for a year, and kept apart by encoding in caches', async () => {
@@ -92,11 +91,12 @@ describe('the client as the service sends it', () => {
     }
   })
 
-  it('writes addresses as attribute text and texts as JSON that cannot close its script element', () => {
-    const page = withFirstScreen('<head></head>', ['http://shop.test/a.svg?x=1&y="2"<'], { u: '</script><b>&\u2028' })
-    expect(page).toContain('<link rel="preload" as="image" href="http://shop.test/a.svg?x=1&amp;y=&quot;2&quot;&lt;" fetchpriority="high">')
+  it('writes addresses and texts as JSON that cannot close its script element', () => {
+    const page = withFirstScreen('<head></head>', ['http://shop.test/a.svg?x=1&y="2"</script>'], { u: '</script><b>&\u2028' })
+    const list = /id="hm-first-pictures">(.*?)<\/script>/.exec(page)?.[1] ?? ''
     const json = /id="hm-first-replies">(.*)<\/script><\/head>$/.exec(page)?.[1] ?? ''
-    expect(json).not.toMatch(/[<>&\u2028]/)
+    expect(`${list}${json}`).not.toMatch(/[<>&\u2028]/)
+    expect(JSON.parse(list)).toEqual(['http://shop.test/a.svg?x=1&y="2"</script>'])
     expect(JSON.parse(json)).toEqual({ u: '</script><b>&\u2028' })
     expect(scriptJson('a')).toBe('"a"')
     expect(withFirstScreen('<head></head>', [], {})).toBe('<head></head>')

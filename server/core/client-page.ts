@@ -1,6 +1,8 @@
 // The client's page (index.html) as the service sends it, made for a phone on a slow network:
-// - preload hints for the pictures the home screen shows first (the first banner and, while a
-//   broadcast is on, the live cover), so they load while the scripts do;
+// - the pictures the home screen shows first (the first banner and, while a broadcast is on, the
+//   live cover), which the page's first script preloads on a visit that opens the home screen, so
+//   they load while the scripts do (a link to another screen leaves them, and the few connections
+//   the browser opens to the shop, to that screen's own files);
 // - the replies to the home screen's first public requests, so its first screen needs no second
 //   round trip (the client uses each once; later shows ask the service as usual).
 import { readFile } from 'node:fs/promises'
@@ -17,12 +19,6 @@ export const FIRST_SCREEN_ACTIONS = [
   'api/broad/broadUrl',
   'api/notice/NoticeList',
 ] as const
-
-const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' }
-
-function attribute(text: string): string {
-  return text.replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c])
-}
 
 /** JSON that cannot end the script element it sits in, whatever texts it holds. */
 export function scriptJson(value: unknown): string {
@@ -58,12 +54,14 @@ export async function firstScreenReplies(app: FastifyInstance): Promise<Record<s
   return replies
 }
 
-/** Puts the preloads and the replies into the page's head. */
+/**
+ * Puts the pictures and the replies into the page's head: the pictures first thing in it, where the
+ * page's first script (scripts/route-preload.ts) finds them, the replies at its end.
+ */
 export function withFirstScreen(page: string, pictures: string[], replies: Record<string, unknown>): string {
-  const links = pictures.map((url) => `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high">`).join('')
+  const list = pictures.length ? `<script type="application/json" id="hm-first-pictures">${scriptJson(pictures)}</script>` : ''
   const data = Object.keys(replies).length ? `<script type="application/json" id="hm-first-replies">${scriptJson(replies)}</script>` : ''
-  if (!links && !data) return page
-  return page.replace('</head>', `${links}${data}</head>`)
+  return page.replace(/<head(\s[^>]*)?>/i, (head) => `${head}${list}`).replace('</head>', `${data}</head>`)
 }
 
 interface FirstScreen {

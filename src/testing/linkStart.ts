@@ -27,7 +27,9 @@ export async function startFromLink(hash: string, replies: Record<string, unknow
       }),
   )
   window.location.hash = hash
-  const table = { files: ['assets/screen.js'], routes: { [hash.replace(/^#\/?/, '').split('?')[0]]: [0] } }
+  // Every screen but the home screen has files of its own.
+  const route = hash.replace(/^#\/?/, '').split('?')[0]
+  const table = { files: ['assets/screen.js'], routes: route && route !== 'pages/home/home' ? { [route]: [0] } : {} }
   new Function(preloadScript(table, '/', { requests: earlyRequests, tokenKey: TOKEN_KEY }, null))()
   // Let the replies arrive (and the picture preloads that follow them).
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
@@ -39,5 +41,5 @@ export function resetLinkStart(): void {
   delete window.hmEarlyRequests
   vi.unstubAllGlobals()
   window.location.hash = ''
-  for (const link of document.head.querySelectorAll('link')) link.remove()
+  for (const element of document.head.querySelectorAll('link, #hm-first-pictures')) element.remove()
 }
