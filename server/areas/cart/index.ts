@@ -102,20 +102,18 @@ const cart: FastifyPluginAsync = async (app) => {
       if (total > MAX_LINE_SUM) return refuse(`同一规格最多加购 ${MAX_LINE_SUM} 件`)
 
       const now = formatTime()
-      await app.db.transaction().execute(async (trx) => {
-        // One line per user and combination: a second add raises the quantity of the line already there.
-        await trx
-          .insertInto('carts')
-          .values({ user_id: userId, info_id: product.id, goods_id: goods.id, goods_sum: sum, created_at: now, updated_at: now })
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'goods_id']).doUpdateSet({
-              goods_sum: sql<number>`carts.goods_sum + excluded.goods_sum`,
-              updated_at: now,
-            }),
-          )
-          .execute()
-        await cartChanged(trx, userId)
-      })
+      // One line per user and combination: a second add raises the quantity of the line already there.
+      await app.db
+        .insertInto('carts')
+        .values({ user_id: userId, info_id: product.id, goods_id: goods.id, goods_sum: sum, created_at: now, updated_at: now })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'goods_id']).doUpdateSet({
+            goods_sum: sql<number>`carts.goods_sum + excluded.goods_sum`,
+            updated_at: now,
+          }),
+        )
+        .execute()
+      await cartChanged(app.db, userId)
       return ok(null, '添加成功')
     },
   )
@@ -164,10 +162,8 @@ const cart: FastifyPluginAsync = async (app) => {
       const ids = request.body?.cart_id ?? []
       // Only the caller's own lines go; ids of other shoppers' lines are passed over.
       if (ids.length > 0) {
-        await app.db.transaction().execute(async (trx) => {
-          await trx.deleteFrom('carts').where('user_id', '=', callerOf(request)).where('id', 'in', ids).execute()
-          await cartChanged(trx, callerOf(request))
-        })
+        await app.db.deleteFrom('carts').where('user_id', '=', callerOf(request)).where('id', 'in', ids).execute()
+        await cartChanged(app.db, callerOf(request))
       }
       return ok(null, '删除成功')
     },

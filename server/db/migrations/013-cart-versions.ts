@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 
-// Every change of a shopper's cart lines raises the shopper's cart version in the same transaction,
+// Every change of a shopper's cart lines raises the shopper's cart version (areas/cart/version.ts),
 // so a process may keep a built cart for as long as the version it was built under is current.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
