@@ -93,15 +93,18 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
       reviewSummary(db, product.id),
     ])
     return {
-      goods_img: pictures.map((p) => ({
-        id: p.id,
-        info_id: p.info_id,
-        goods_img: publicAddress(settings.publicUrl, p.goods_img),
-        sort: p.sort,
-      })),
-      goods_info: productRecord(product, settings.publicUrl),
-      comment: { list: reviews.map((r) => reviewRecord(r, settings.publicUrl)), ...summary },
-      goods_detail: { id: product.id, goods_detail: absoluteSources(product.goods_detail, settings.publicUrl) },
+      shown: {
+        goods_img: pictures.map((p) => ({
+          id: p.id,
+          info_id: p.info_id,
+          goods_img: publicAddress(settings.publicUrl, p.goods_img),
+          sort: p.sort,
+        })),
+        goods_info: productRecord(product, settings.publicUrl),
+        comment: { list: reviews.map((r) => reviewRecord(r, settings.publicUrl)), ...summary },
+        goods_detail: { id: product.id, goods_detail: absoluteSources(product.goods_detail, settings.publicUrl) },
+      },
+      // What the chosen values are matched against, and each combination's record.
       combinations: combos.map((c) => ({ id: c.id, stock_num: c.stock_num, values: standardOf(c) })),
       goodsById: new Map(combos.map((c) => [c.id, goodsRecord(c)])),
     }
@@ -131,19 +134,18 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const body = request.body
-      const [shown, collect] = await Promise.all([
+      const [detail, collect] = await Promise.all([
         reusedDetail(`detail:${body.goods_id}`, () => readDetail(body.goods_id)),
         // The shopper's own favourite is read where it was written, never from a replica behind it.
         request.userId === null ? Promise.resolve(undefined) : favouriteOf(app.db, request.userId, body.goods_id).then(([row]) => row),
       ])
-      if (!shown) return refuse(PRODUCT_GONE)
+      if (!detail) return refuse(PRODUCT_GONE)
       const sent = [body.standard_value1, body.standard_value2, body.standard_value3, body.standard_value4, body.standard_value5]
-      const matched = matchCombination(shown.combinations, sent, body.tapped_position === undefined ? undefined : body.tapped_position - 1)
-      const { combinations: _, goodsById, ...detail } = shown
+      const matched = matchCombination(detail.combinations, sent, body.tapped_position === undefined ? undefined : body.tapped_position - 1)
       return ok({
-        ...detail,
+        ...detail.shown,
         // null only for a product that has no combination at all.
-        goods: (matched && goodsById.get(matched.id)) ?? null,
+        goods: (matched && detail.goodsById.get(matched.id)) ?? null,
         collect_id: collect?.id ?? null,
       })
     },
