@@ -1,6 +1,7 @@
-import type { CompiledQuery, Insertable } from 'kysely'
+import { sql, type CompiledQuery, type Insertable } from 'kysely'
 import type { ShopDb } from './index.ts'
 import type { Database } from './schema.ts'
+import { engineOf } from './engine.ts'
 
 // Loading many rows at once (the generated catalogue): rows go in multi-row inserts of as many rows
 // as the engines' bind limit allows, and each insert's SQL is compiled by Kysely once per shape and
@@ -8,6 +9,22 @@ import type { Database } from './schema.ts'
 
 /** Bound values per statement: under SQLite's limit (32 766) and PostgreSQL's (65 535). */
 const MAX_PARAMETERS = 30_000
+
+/** Rows per statement when PostgreSQL reads them from one JSON value. */
+const JSON_ROWS = 20_000
+
+/**
+ * PostgreSQL takes rows fastest as one JSON array that it turns into rows of the table itself
+ * (json_populate_recordset gives each field its column's type): one parameter per statement instead
+ * of one per value, so neither side encodes or parses tens of thousands of parameters.
+ */
+async function insertJsonRows(db: ShopDb, table: string, columns: string[], rows: object[]): Promise<void> {
+  const listed = sql.join(columns.map((c) => sql.ref(c)))
+  for (let start = 0; start < rows.length; start += JSON_ROWS) {
+    const chunk = JSON.stringify(rows.slice(start, start + JSON_ROWS))
+    await sql`insert into ${sql.table(table)} (${listed}) select ${listed} from json_populate_recordset(null::${sql.table(table)}, ${chunk}::json)`.execute(db)
+  }
+}
 
 /**
  * Inserts `rows` (all with the same columns, in the same order) and returns their new ids in row
@@ -21,6 +38,10 @@ export async function insertMany<T extends keyof Database & string>(
 ): Promise<number[]> {
   if (rows.length === 0) return []
   const columns = Object.keys(rows[0]) as (keyof Insertable<Database[T]>)[]
+  if (!returnIds && engineOf(db) === 'postgres') {
+    await insertJsonRows(db, table, columns as string[], rows)
+    return []
+  }
   const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / columns.length))
   const compiled = new Map<number, ReturnType<typeof compile>>()
   function compile(chunk: Insertable<Database[T]>[]) {
