@@ -64,11 +64,14 @@ const cartListReply = {
 
 // AddCart's checks, compiled once.
 const productStatus = compiledOnce(1, (db: ShopDb, id: number) => db.selectFrom('products').select(['id', 'status']).where('id', '=', id))
-const combinationStock = compiledOnce(1, (db: ShopDb, id: number) =>
-  db.selectFrom('goods').select(['id', 'info_id', 'stock_num']).where('id', '=', id),
-)
-const lineSum = compiledOnce(2, (db: ShopDb, userId: number, goodsId: number) =>
-  db.selectFrom('carts').select('goods_sum').where('user_id', '=', userId).where('goods_id', '=', goodsId),
+/** In one read: the product, the chosen combination (null columns when there is none) and the caller's line of it. */
+const addCartFacts = compiledOnce(3, (db: ShopDb, infoId: number, goodsId: number, userId: number) =>
+  db
+    .selectFrom('products')
+    .leftJoin('goods', (join) => join.on('goods.id', '=', goodsId))
+    .leftJoin('carts', (join) => join.onRef('carts.goods_id', '=', 'goods.id').on('carts.user_id', '=', userId))
+    .select(['products.id', 'products.status', 'goods.id as goods_id', 'goods.info_id as goods_info_id', 'goods.stock_num', 'carts.goods_sum'])
+    .where('products.id', '=', infoId),
 )
 
 /** Actions under /api/cart/: a shopper's cart lines, one per combination. */
@@ -89,23 +92,24 @@ const cart: FastifyPluginAsync = async (app) => {
       const { info_id: infoId, goods_id: goodsId, goods_sum: sum = 1 } = request.body ?? {}
       if (sum < 1) return refuse('购买数量至少为 1 件')
       if (!infoId) return refuse('商品不存在或已下架')
-      const [product] = await productStatus(app.db, infoId)
-      if (!product || product.status !== 1) return refuse('商品不存在或已下架')
-      if (!goodsId) return refuse('请选择商品规格')
-      const [goods] = await combinationStock(app.db, goodsId)
-      if (!goods || goods.info_id !== product.id) return refuse('所选规格不属于该商品，请重新选择')
-      if (goods.stock_num < 1) return refuse('该规格已售罄，请选择其他规格')
-
-      const [existing] = await lineSum(app.db, userId, goods.id)
-      const total = (existing?.goods_sum ?? 0) + sum
-      if (total > goods.stock_num) return refuse(`库存不足，该规格仅剩 ${goods.stock_num} 件`)
+      if (!goodsId) {
+        const [product] = await productStatus(app.db, infoId)
+        return refuse(!product || product.status !== 1 ? '商品不存在或已下架' : '请选择商品规格')
+      }
+      const [facts] = await addCartFacts(app.db, infoId, goodsId, userId)
+      if (!facts || facts.status !== 1) return refuse('商品不存在或已下架')
+      if (facts.goods_id === null || facts.goods_info_id !== facts.id) return refuse('所选规格不属于该商品，请重新选择')
+      const stock = facts.stock_num ?? 0
+      if (stock < 1) return refuse('该规格已售罄，请选择其他规格')
+      const total = (facts.goods_sum ?? 0) + sum
+      if (total > stock) return refuse(`库存不足，该规格仅剩 ${stock} 件`)
       if (total > MAX_LINE_SUM) return refuse(`同一规格最多加购 ${MAX_LINE_SUM} 件`)
 
       const now = formatTime()
       // One line per user and combination: a second add raises the quantity of the line already there.
       await app.db
         .insertInto('carts')
-        .values({ user_id: userId, info_id: product.id, goods_id: goods.id, goods_sum: sum, created_at: now, updated_at: now })
+        .values({ user_id: userId, info_id: facts.id, goods_id: facts.goods_id, goods_sum: sum, created_at: now, updated_at: now })
         .onConflict((oc) =>
           oc.columns(['user_id', 'goods_id']).doUpdateSet({
             goods_sum: sql<number>`carts.goods_sum + excluded.goods_sum`,
