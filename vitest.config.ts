@@ -21,6 +21,15 @@ export default mergeConfig(
           },
         },
         {
+          // The build's own plugins (scripts/), some of which run a small build of their own.
+          test: {
+            name: 'scripts',
+            include: ['scripts/**/*.test.ts'],
+            environment: 'node',
+            testTimeout: 60_000,
+          },
+        },
+        {
           test: {
             name: 'server',
             include: ['server/**/*.test.ts'],

@@ -78,6 +78,20 @@ test.describe('the shop opens on a phone', () => {
     expect(scripts.some((path) => /\/assets\/login-/.test(path))).toBe(true)
   })
 
+  test('screens opened within the app get their stylesheets: their own and the library parts they share', async ({ page }) => {
+    await page.goto('/')
+    await expect(gridCards(page)).toHaveCount(10)
+    await page.getByRole('button', { name: '分类' }).click()
+    await expect(page.locator('.classindex__left')).toHaveCSS('width', '96px')
+
+    await page.getByRole('button', { name: '首页' }).click()
+    await gridCards(page).first().click()
+    await expect(page.locator('.detail__title')).toHaveCSS('font-size', '17px')
+    await page.getByRole('button', { name: /已选/ }).click()
+    // The choice sheet is the UI library's popup, whose stylesheet this screen shares with others.
+    await expect(page.getByRole('dialog', { name: '选择规格' })).toHaveCSS('position', 'fixed')
+  })
+
   test('the launch screen shows before any script has run; the first pictures are preloaded, the rest load lazily', async ({ page, shopUrl }) => {
     const banners = (await (await fetch(`${shopUrl}api/Advise/GetAdImage`)).json()) as { data: { advertise_image: string }[] }
     const fonts: string[] = []

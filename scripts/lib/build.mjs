@@ -6,7 +6,7 @@ import { bin, runCapturing } from './processes.mjs'
 export const ROOT = new URL('../../', import.meta.url).pathname
 const DIST_INDEX = join(ROOT, 'dist', 'index.html')
 /** Everything a client build reads besides node_modules. */
-const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.app.json', 'package.json', 'package-lock.json', 'scripts/precompress.ts']
+const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.app.json', 'package.json', 'package-lock.json', 'scripts/precompress.ts', 'scripts/route-preload.ts']
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0

@@ -29,7 +29,7 @@ export async function startFromLink(hash: string, replies: Record<string, unknow
   window.location.hash = hash
   // Every screen but the home screen has files of its own.
   const route = hash.replace(/^#\/?/, '').split('?')[0]
-  const table = { files: ['assets/screen.js'], routes: route && route !== 'pages/home/home' ? { [route]: [0] } : {} }
+  const table = { files: ['assets/screen.js'], chunks: [[0]], routes: route && route !== 'pages/home/home' ? { [route]: 0 } : {} }
   new Function(preloadScript(table, '/', { requests: earlyRequests, tokenKey: TOKEN_KEY }, null))()
   // Let the replies arrive (and the picture preloads that follow them).
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
