@@ -6,7 +6,7 @@ import { formatTime } from '../../core/time.ts'
 import { goodsRecord, productRecord } from '../order/records.ts'
 import { goodsRecordSchema, PRODUCT_RECORD_COLUMNS, productRecordSchema } from '../goods/records.ts'
 import { compiledOnce } from '../../db/compiled-once.ts'
-import { reusedValues } from '../../core/reuse.ts'
+import { reusedReplies } from '../../core/reused-replies.ts'
 import { cartChanged, cartVersionOf } from './version.ts'
 import type { ShopDb } from '../../db/index.ts'
 
@@ -148,12 +148,12 @@ const cart: FastifyPluginAsync = async (app) => {
   // A built cart serves its shopper for as long as the cart version it was built under is current, in
   // whichever process the cart changed, and at most SHOP_CATALOGUE_SECONDS: the products' prices and
   // stock in it may lag that far behind, as in the catalogue's lists. Placing an order reads them afresh.
-  const reusedCarts = reusedValues<Awaited<ReturnType<typeof readCart>>>(app.settings.catalogueSeconds)
+  const reusedCarts = reusedReplies(app.settings.catalogueSeconds)
 
-  app.post('/api/cart/CartList', { preHandler: app.requireUser, schema: { response: cartListReply } }, async (request) => {
+  app.post('/api/cart/CartList', { preHandler: app.requireUser, schema: { response: cartListReply } }, async (request, reply) => {
     const userId = callerOf(request)
     const [version] = await cartVersionOf(app.db, userId)
-    return reusedCarts(`${userId}:${version?.cart_version ?? 0}`, () => readCart(userId))
+    return reusedCarts(reply, `${userId}:${version?.cart_version ?? 0}`, () => readCart(userId))
   })
 
   app.post<{ Body: { cart_id?: number[] } }>(

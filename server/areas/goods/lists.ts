@@ -6,7 +6,7 @@ import { orderField, orderProducts, type ListOrder } from './ordering.ts'
 import { nameHeld, nameMatches, searchTerms, walkFinds } from './search.ts'
 import { categoryRecord, PRODUCT_RECORD_COLUMNS, productRecord, productRecordSchema } from './records.ts'
 import { compiledOnce } from '../../db/compiled-once.ts'
-import { reusedValues } from '../../core/reuse.ts'
+import { reusedReplies } from '../../core/reused-replies.ts'
 import type { ShopDb } from '../../db/index.ts'
 
 // The product lists: the home grid, new goods, a category's goods and the name search. Every list
@@ -86,15 +86,15 @@ export async function productLists(app: FastifyInstance): Promise<void> {
   // Every shopper reads the same lists; their totals may lag a few seconds behind.
   const count = settings.listCountSeconds > 0 ? reusedCounts(settings.listCountSeconds) : countRows
   // … and their pages a moment behind too: each page is read once in a few seconds, whoever asks.
-  const reusedPage = reusedValues<ReturnType<typeof ok>>(settings.catalogueSeconds)
+  const reusedPage = reusedReplies(settings.catalogueSeconds)
 
   // The home screen's goods grid, best sellers first; its next pages are followed as GET at next_page_url.
   app.get<{ Querystring: { page?: number } }>(
     '/api/goods/FirstGoodList',
     { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false }, response } },
-    async (request) => {
+    async (request, reply) => {
       const page = request.query.page ?? 1
-      return reusedPage(`first:${page}`, async () => {
+      return reusedPage(reply, `first:${page}`, async () => {
         const total = await count(() => onSale(db).where('products.is_first', '=', 1), 'first')
         const rows = await firstGoodsPage(db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
         return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/FirstGoodList')))
@@ -106,9 +106,9 @@ export async function productLists(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { page?: number } }>(
     '/api/goods/NewGoodList',
     { schema: { querystring: { type: 'object', properties: { page: pageField }, additionalProperties: false }, response } },
-    async (request) => {
+    async (request, reply) => {
       const page = request.query.page ?? 1
-      return reusedPage(`new:${page}`, async () => {
+      return reusedPage(reply, `new:${page}`, async () => {
         const total = await count(() => onSale(db).where('products.is_new', '=', 1), 'new')
         const rows = await newGoodsPage(db, PAGE_SIZE, (page - 1) * PAGE_SIZE)
         return ok(pagedList(toRecords(rows), total, page, PAGE_SIZE, pageUrlOf(settings.publicUrl, 'api/goods/NewGoodList')))
@@ -117,8 +117,8 @@ export async function productLists(app: FastifyInstance): Promise<void> {
   )
 
   // Top-level categories in their order, each with its subcategories as TwoCategory.
-  app.get('/api/goods/CategroyList', () =>
-    reusedPage('categories', async () => {
+  app.get('/api/goods/CategroyList', (_request, reply) =>
+    reusedPage(reply, 'categories', async () => {
       const rows = await db
         .selectFrom('categories')
         .selectAll()
@@ -164,7 +164,7 @@ export async function productLists(app: FastifyInstance): Promise<void> {
         response,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { cate_id, prices = 1, sell_count = 1, page = 1 } = request.query
       const min = request.query.min_price?.trim() ?? ''
       const max = request.query.max_price?.trim() ?? ''
@@ -179,7 +179,7 @@ export async function productLists(app: FastifyInstance): Promise<void> {
       }
       // The page URLs repeat the bounds as typed, so the typed texts are part of the key.
       const key = `list:${cate_id}:${prices}:${sell_count}:${page}:${low === null ? '' : JSON.stringify([min, max])}`
-      return reusedPage(key, async () => {
+      return reusedPage(reply, key, async () => {
         const [category] = await categoryById(db, cate_id)
         if (!category) return refuse('分类不存在')
         const ids = [cate_id, ...(await subcategoriesOf(db, cate_id)).map((c) => c.id)]
@@ -228,13 +228,13 @@ export async function productLists(app: FastifyInstance): Promise<void> {
         response,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { name, prices = 1, sell_count = 1, is_new } = request.body ?? {}
       const page = request.query.page ?? 1
       const terms = searchTerms(name ?? '')
       const listedKey = `search:${is_new === '2' ? 'new' : 'all'}`
       // Searches that fold to the same terms answer the same page.
-      return reusedPage(`${listedKey}:${prices}:${sell_count}:${page}:${JSON.stringify(terms)}`, async () => {
+      return reusedPage(reply, `${listedKey}:${prices}:${sell_count}:${page}:${JSON.stringify(terms)}`, async () => {
         const listed = is_new === '2' ? onSale(db).where('products.is_new', '=', 1) : onSale(db)
         const matching = terms.length ? listed.where(nameMatches(terms)) : listed
         const total = await count(matching, `${listedKey}:${JSON.stringify(terms)}`)

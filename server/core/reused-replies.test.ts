@@ -1,0 +1,40 @@
+import Fastify from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { reusedReplies } from './reused-replies.ts'
+
+// A small service whose one route shares its reply; its schema names `shown` only, so a reply
+// written by anything but the route's serialiser would carry `unlisted` too.
+async function serviceSharing(seconds: number) {
+  const app = Fastify()
+  const share = reusedReplies(seconds)
+  let reads = 0
+  app.get<{ Querystring: { page: string } }>(
+    '/list',
+    { schema: { response: { 200: { type: 'object', properties: { shown: { type: 'string' }, reads: { type: 'integer' } } } } } },
+    async (request, reply) => share(reply, `list:${request.query.page}`, async () => ({ shown: `第${request.query.page}页`, reads: ++reads, unlisted: 'x' })),
+  )
+  await app.ready()
+  return app
+}
+
+let app: Awaited<ReturnType<typeof serviceSharing>> | undefined
+afterEach(() => app?.close())
+
+describe('replies shared by the requests of a few seconds', () => {
+  it('sends the bytes the route schema wrote at the first read, as JSON, to every request under the same key', async () => {
+    app = await serviceSharing(60)
+    const replies = [await app.inject('/list?page=1'), await app.inject('/list?page=1'), await app.inject('/list?page=2')]
+    expect(replies.map((r) => r.headers['content-type'])).toEqual(Array(3).fill('application/json; charset=utf-8'))
+    expect(replies.map((r) => r.payload)).toEqual(['{"shown":"第1页","reads":1}', '{"shown":"第1页","reads":1}', '{"shown":"第2页","reads":2}'])
+    expect(replies.map((r) => Number(r.headers['content-length']))).toEqual(replies.map((r) => Buffer.byteLength(r.payload)))
+  })
+
+  it('reads and writes every reply anew when nothing is shared', async () => {
+    app = await serviceSharing(0)
+    const replies = [await app.inject('/list?page=1'), await app.inject('/list?page=1')]
+    expect(replies.map((r) => r.json())).toEqual([
+      { shown: '第1页', reads: 1 },
+      { shown: '第1页', reads: 2 },
+    ])
+  })
+})
