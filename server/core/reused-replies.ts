@@ -6,7 +6,8 @@ import { reusedValues, type ReuseOptions } from './reuse.ts'
 // sent those bytes as they are. Writing a page of records as JSON costs about as much again as
 // everything else a shared read does.
 
-const JSON_TYPE = 'application/json; charset=utf-8'
+/** The content type of a reply sent as JSON text written beforehand (Fastify sets it only when it serialises). */
+export const JSON_TYPE = 'application/json; charset=utf-8'
 
 /**
  * Answers with the reply `read` makes, shared under `key` for `seconds` as reuse.ts shares values.

@@ -4,6 +4,7 @@ import { ok, refuse } from '../../core/envelope.ts'
 import { matchCombination } from './matching.ts'
 import { compiledOnce } from '../../db/compiled-once.ts'
 import { reusedValues } from '../../core/reuse.ts'
+import { JSON_TYPE } from '../../core/reused-replies.ts'
 import type { ShopDb } from '../../db/index.ts'
 import { absoluteSources, goodsRecord, productRecord, publicAddress, reviewRecord, standardOf } from './records.ts'
 
@@ -79,9 +80,9 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
   const findProduct = async (id: number) => (await productOnSale(db, id))[0]
 
   /**
-   * What product detail shows of a product alike to every shopper, its records made once: the
-   * pictures, the product, each combination, the review preview and the description. Null when the
-   * product is not on sale.
+   * What product detail shows of a product alike to every shopper, written as JSON once: the
+   * pictures, the product, the review preview and the description, and each combination's record.
+   * Null when the product is not on sale.
    */
   async function readDetail(id: number) {
     const product = await findProduct(id)
@@ -92,25 +93,29 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
       reviewPreview(db, product.id, PREVIEW_REVIEWS),
       reviewSummary(db, product.id),
     ])
+    const shown = {
+      goods_img: pictures.map((p) => ({
+        id: p.id,
+        info_id: p.info_id,
+        goods_img: publicAddress(settings.publicUrl, p.goods_img),
+        sort: p.sort,
+      })),
+      goods_info: productRecord(product, settings.publicUrl),
+      comment: { list: reviews.map((r) => reviewRecord(r, settings.publicUrl)), ...summary },
+      goods_detail: { id: product.id, goods_detail: absoluteSources(product.goods_detail, settings.publicUrl) },
+    }
     return {
-      shown: {
-        goods_img: pictures.map((p) => ({
-          id: p.id,
-          info_id: p.info_id,
-          goods_img: publicAddress(settings.publicUrl, p.goods_img),
-          sort: p.sort,
-        })),
-        goods_info: productRecord(product, settings.publicUrl),
-        comment: { list: reviews.map((r) => reviewRecord(r, settings.publicUrl)), ...summary },
-        goods_detail: { id: product.id, goods_detail: absoluteSources(product.goods_detail, settings.publicUrl) },
-      },
-      // What the chosen values are matched against, and each combination's record.
+      /** The shared fields of the reply's `data`, as JSON without the record's braces. */
+      shownFields: JSON.stringify(shown).slice(1, -1),
+      // What the chosen values are matched against, and each combination's record as JSON.
       combinations: combos.map((c) => ({ id: c.id, stock_num: c.stock_num, values: standardOf(c) })),
-      goodsById: new Map(combos.map((c) => [c.id, goodsRecord(c)])),
+      goodsJsonById: new Map(combos.map((c) => [c.id, JSON.stringify(goodsRecord(c))])),
     }
   }
   // Like the lists, a product's detail may be a few seconds behind; an order checks prices and stock anew.
   const reusedDetail = reusedValues<Awaited<ReturnType<typeof readDetail>>>(settings.catalogueSeconds)
+  /** The reply up to its `data` record's first field: `{"status":1,"message":"成功","data":{`. */
+  const detailOpening = JSON.stringify(ok({})).slice(0, -2)
 
   app.post<{ Body: GoodsInfoBody }>(
     '/api/goods/GoodsInfo',
@@ -132,7 +137,7 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body
       const [detail, collect] = await Promise.all([
         reusedDetail(`detail:${body.goods_id}`, () => readDetail(body.goods_id)),
@@ -142,12 +147,12 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
       if (!detail) return refuse(PRODUCT_GONE)
       const sent = [body.standard_value1, body.standard_value2, body.standard_value3, body.standard_value4, body.standard_value5]
       const matched = matchCombination(detail.combinations, sent, body.tapped_position === undefined ? undefined : body.tapped_position - 1)
-      return ok({
-        ...detail.shown,
-        // null only for a product that has no combination at all.
-        goods: (matched && detail.goodsById.get(matched.id)) ?? null,
-        collect_id: collect?.id ?? null,
-      })
+      // The shared part as written once, then this request's own: the matched combination (null only
+      // for a product that has none at all) and the caller's favourite.
+      const goods = (matched && detail.goodsJsonById.get(matched.id)) ?? 'null'
+      return reply
+        .type(JSON_TYPE)
+        .send(`${detailOpening}${detail.shownFields},"goods":${goods},"collect_id":${JSON.stringify(collect?.id ?? null)}}}`)
     },
   )
 

@@ -246,7 +246,12 @@ describe('product detail', () => {
   })
 
   it('answers the product, its pictures and description with absolute addresses', async () => {
-    const { data } = (await post(shop, '/api/goods/GoodsInfo', { goods_id: product.id })).body
+    const res = await shop.app.inject({ method: 'POST', url: '/api/goods/GoodsInfo', payload: { goods_id: product.id } })
+    // The reply is put together from parts written beforehand: it must still be one whole JSON envelope.
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.json()).toMatchObject({ status: 1, message: '成功' })
+    const { data } = res.json()
+    expect(Object.keys(data)).toEqual(['goods_img', 'goods_info', 'comment', 'goods_detail', 'goods', 'collect_id'])
     expect(data.goods_info).toMatchObject({ id: product.id, goods_title: '双属性外套', goods_price: '10.00', before_price: '20.00' })
     expect(data.goods_info.goods_image).toMatch(/^http:\/\/shop\.test\/uploads\//)
     expect(data.goods_detail.goods_detail).toContain('src="http://shop.test/uploads/art/d.svg"')
