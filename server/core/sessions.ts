@@ -8,7 +8,13 @@ import { compiledOnce } from '../db/compiled-once.ts'
 
 export type SessionState =
   | { kind: 'none' }
-  | { kind: 'active'; userId: number; sessionId: number }
+  | {
+      kind: 'active'
+      userId: number
+      sessionId: number
+      /** The user's cart version as the request began (areas/cart/version.ts): the most frequent signed-in read needs it. */
+      cartVersion: number
+    }
   | { kind: 'superseded' }
 
 export function hashToken(token: string): string {
@@ -34,8 +40,13 @@ export async function issueSession(db: ShopDb, userId: number): Promise<string> 
   return token
 }
 
+// The session and its user's cart version in one read, as every signed-in request asks it.
 const sessionByHash = compiledOnce(1, (db: ShopDb, tokenHash: string) =>
-  db.selectFrom('sessions').select(['id', 'user_id', 'ended_reason']).where('token_hash', '=', tokenHash),
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id', 'sessions.user_id', 'sessions.ended_reason', 'users.cart_version'])
+    .where('sessions.token_hash', '=', tokenHash),
 )
 
 /** What a token header names: no session (missing or unknown), an active one, or one a later login superseded. */
@@ -45,7 +56,7 @@ export async function resolveSession(db: ShopDb, token: string | undefined): Pro
   if (!row) return { kind: 'none' }
   if (row.ended_reason === 'superseded') return { kind: 'superseded' }
   if (row.ended_reason !== null) return { kind: 'none' }
-  return { kind: 'active', userId: row.user_id, sessionId: row.id }
+  return { kind: 'active', userId: row.user_id, sessionId: row.id, cartVersion: row.cart_version }
 }
 
 export async function endSession(db: ShopDb, sessionId: number, reason = 'logout'): Promise<void> {

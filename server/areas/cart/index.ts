@@ -7,7 +7,7 @@ import { goodsRecord, productRecord } from '../order/records.ts'
 import { goodsRecordSchema, PRODUCT_RECORD_COLUMNS, productRecordSchema } from '../goods/records.ts'
 import { compiledOnce } from '../../db/compiled-once.ts'
 import { reusedReplies } from '../../core/reused-replies.ts'
-import { cartChanged, cartVersionOf } from './version.ts'
+import { cartChanged } from './version.ts'
 import type { ShopDb } from '../../db/index.ts'
 
 /** Largest quantity one cart line holds. */
@@ -152,8 +152,9 @@ const cart: FastifyPluginAsync = async (app) => {
 
   app.post('/api/cart/CartList', { preHandler: app.requireUser, schema: { response: cartListReply } }, async (request, reply) => {
     const userId = callerOf(request)
-    const [version] = await cartVersionOf(app.db, userId)
-    return reusedCarts(reply, `${userId}:${version?.cart_version ?? 0}`, () => readCart(userId))
+    // The version was read with the session, before the lines are: a cart built now is at least that new.
+    const version = request.session.kind === 'active' ? request.session.cartVersion : 0
+    return reusedCarts(reply, `${userId}:${version}`, () => readCart(userId))
   })
 
   app.post<{ Body: { cart_id?: number[] } }>(
