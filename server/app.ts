@@ -81,7 +81,9 @@ export async function buildApp({ db, catalogueDb = db, settings, logger = false,
   })
 
   installSecurityHeaders(app, settings)
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+  // Replies are compressed; request bodies are not (no client of the shop sends them so), which
+  // spares every request the plugin's check for them.
+  await app.register(compress, { globalCompression: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'] })
 
   // Once the service is stopping, each reply closes its connection, so a keep-alive client cannot
   // hold the stop up (Fastify finishes the requests in flight and closes idle connections itself).

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { ShopDb } from '../db/index.ts'
 import { formatTime } from './time.ts'
 import { serializeOn } from '../db/engine.ts'
@@ -18,7 +18,8 @@ export type SessionState =
   | { kind: 'superseded' }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  // The one-shot digest: every signed-in request hashes its token.
+  return hash('sha256', token, 'hex')
 }
 
 export async function issueSession(db: ShopDb, userId: number): Promise<string> {

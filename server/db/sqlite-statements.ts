@@ -11,14 +11,14 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely'
 const KEPT = 1000
 
 export function reusingStatements(sqlite: SQLiteDatabase, kept = KEPT): SqliteDatabase {
-  const statements = new Map<string, Statement>()
-  function prepared(sql: string): Statement {
+  const statements = new Map<string, SqliteStatement>()
+  function prepared(sql: string): SqliteStatement {
     let statement = statements.get(sql)
     if (statement) {
       // Move to the end: the Map's order is the order of last use.
       statements.delete(sql)
     } else {
-      statement = sqlite.prepare(sql)
+      statement = shared(sqlite, sql)
       if (statements.size >= kept) statements.delete(statements.keys().next().value as string)
     }
     statements.set(sql, statement)
@@ -29,14 +29,17 @@ export function reusingStatements(sqlite: SQLiteDatabase, kept = KEPT): SqliteDa
     get inTransaction() {
       return sqlite.inTransaction
     },
-    prepare(sql: string): SqliteStatement {
-      const statement = prepared(sql)
-      return {
-        reader: statement.reader,
-        all: (parameters) => statement.all(parameters),
-        run: (parameters) => statement.run(parameters),
-        iterate: (parameters) => sqlite.prepare(sql).iterate(parameters),
-      }
-    },
+    prepare: prepared,
+  }
+}
+
+/** A compiled statement as Kysely's driver uses it, made once per SQL text. */
+function shared(sqlite: SQLiteDatabase, sql: string): SqliteStatement {
+  const statement: Statement = sqlite.prepare(sql)
+  return {
+    reader: statement.reader,
+    all: (parameters) => statement.all(parameters),
+    run: (parameters) => statement.run(parameters),
+    iterate: (parameters) => sqlite.prepare(sql).iterate(parameters),
   }
 }
