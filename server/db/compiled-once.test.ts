@@ -27,6 +27,27 @@ describe('a query compiled once', () => {
     expect(await shown(shop.db, 1, 1)).toEqual([{ title: '分类1' }])
   })
 
+  it('never reads what a transaction in progress has not committed', async () => {
+    let inside!: () => void
+    const started = new Promise<void>((resolve) => (inside = resolve))
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const rolledBack = shop.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('categories').values({ title: '分类4', image: '', sort: 4, status: 1, parent_id: null, created_at: '', updated_at: '' }).execute()
+        inside()
+        await gate
+        throw new Error('given up')
+      })
+      .catch((err: Error) => err.message)
+    await started
+    const read = shown(shop.db, 1, 10)
+    release()
+    expect(await rolledBack).toBe('given up')
+    expect(await read).toEqual([{ title: '分类1' }, { title: '分类2' }])
+  })
+
   it('refuses a value that has no place in the query', () => {
     // A value the builder never places (its name says so): nothing would bind it.
     const unplaced = compiledOnce(1, (db: ShopDb, _unplaced: number) => db.selectFrom('categories').select('title'))

@@ -5,7 +5,7 @@ import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
-import { reusingStatements } from './sqlite-statements.ts'
+import { readsDirectly, reusingStatements } from './sqlite-statements.ts'
 import { engineOf, isPostgresAddress, PostgresSchemaPlugin, POSTGRES_TYPE_OVERRIDES, ShopSqliteDialect } from './engine.ts'
 import { SettingError } from '../settings.ts'
 
@@ -98,7 +98,10 @@ function openSqlite(file: string): ShopDb {
     sqlite?.close()
     throw new SettingError(DB_SETTING, sqliteProblem(path, err))
   }
-  return new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: reusingStatements(sqlite) }) })
+  const statements = reusingStatements(sqlite)
+  const db = new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: statements }) })
+  readsDirectly(db, statements)
+  return db
 }
 
 function openPostgres(connectionString: string, max: number): ShopDb {
