@@ -1,7 +1,8 @@
 // `npm run bench:service`: measures the shop service on a generated catalogue against a bare Fastify
 // route, both in their own process on loopback, loaded by autocannon at 64 connections. Generates
 // the catalogue into a throw-away database (timed), prints requests a second, p50 and p99 of each
-// action against its budget and the ratio to the bare route loaded just before it, writes test-results/bench-service.json,
+// action against its budget and the ratio to the bare route loaded just before it (two actions ask
+// for compressed replies, as a phone's browser does), writes test-results/bench-service.json,
 // and exits 1 when a figure is over its budget. Not part of `npm test`.
 //
 //   npm run bench:service [-- --products 100000 --duration 10 --profile --postgres --workers 4 --only CartList]
@@ -183,11 +184,14 @@ try {
   const productIds = sample.map((p) => p.id)
   const actions = [
     { name: 'GoodsList, large category, page 1', kind: 'list', requests: [{ method: 'GET', path: `/${goodsList}` }] },
+    // As a phone's browser asks: for a compressed reply.
+    { name: 'GoodsList, page 1, compressed', kind: 'list', requests: [{ method: 'GET', path: `/${goodsList}`, headers: { 'accept-encoding': 'gzip, deflate, br' } }] },
     { name: 'GoodsList, large category, page 50', kind: 'list', requests: [{ method: 'GET', path: `/${goodsList}&page=50` }] },
     { name: 'SearchGoods, common term', kind: 'list', requests: [{ path: '/api/goods/SearchGoods', ...json({ name: '新款' }) }] },
     { name: 'SearchGoods, rare term', kind: 'list', requests: [{ path: '/api/goods/SearchGoods', ...json({ name: '限量版' }) }] },
     { name: 'SearchGoods, two characters', kind: 'list', requests: [{ path: '/api/goods/SearchGoods', ...json({ name: '包邮' }) }] },
     { name: 'GoodsInfo', kind: 'read', requests: [{ path: '/api/goods/GoodsInfo', setupRequest: (req) => ({ ...req, ...json({ goods_id: next(productIds) }) }) }] },
+    { name: 'GoodsInfo, compressed', kind: 'read', requests: [{ path: '/api/goods/GoodsInfo', setupRequest: (req) => ({ ...req, ...json({ goods_id: next(productIds) }), headers: { ...json({}).headers, 'accept-encoding': 'gzip, deflate, br' } }) }] },
     { name: 'NewGoodList', kind: 'read', requests: [{ method: 'GET', path: '/api/goods/NewGoodList' }] },
     { name: 'FirstGoodList', kind: 'read', requests: [{ method: 'GET', path: '/api/goods/FirstGoodList' }] },
     { name: 'CartList', kind: 'read', requests: [{ path: '/api/cart/CartList', setupRequest: (req) => ({ ...req, ...json({}, next(tokens)) }) }] },

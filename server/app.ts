@@ -6,6 +6,7 @@ import compress from '@fastify/compress'
 import { isReady, type ShopDb } from './db/index.ts'
 import type { Settings } from './settings.ts'
 import { CLIENT_ROUTE, clientPage } from './core/client-page.ts'
+import { compressOptions } from './core/compression.ts'
 import { installErrorHandling, notFoundEnvelope } from './core/errors.ts'
 import { installFiniteNumbers } from './core/finite-numbers.ts'
 import { installSecurityHeaders, pagePolicy } from './core/security-headers.ts'
@@ -81,9 +82,7 @@ export async function buildApp({ db, catalogueDb = db, settings, logger = false,
   })
 
   installSecurityHeaders(app, settings)
-  // Replies are compressed; request bodies are not (no client of the shop sends them so), which
-  // spares every request the plugin's check for them.
-  await app.register(compress, { globalCompression: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'] })
+  await app.register(compress, compressOptions)
 
   // Once the service is stopping, each reply closes its connection, so a keep-alive client cannot
   // hold the stop up (Fastify finishes the requests in flight and closes idle connections itself).

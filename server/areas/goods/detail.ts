@@ -4,7 +4,7 @@ import { ok, refuse } from '../../core/envelope.ts'
 import { matchCombination } from './matching.ts'
 import { compiledOnce } from '../../db/compiled-once.ts'
 import { reusedValues } from '../../core/reuse.ts'
-import { JSON_TYPE } from '../../core/reused-replies.ts'
+import { reusedReplies } from '../../core/reused-replies.ts'
 import type { ShopDb } from '../../db/index.ts'
 import { absoluteSources, goodsRecord, productRecord, publicAddress, reviewRecord, standardOf } from './records.ts'
 
@@ -78,6 +78,8 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
   // The detail reads the catalogue's copy; an order checks prices and stock on the primary.
   const { catalogueDb: db, settings } = app
   const findProduct = async (id: number) => (await productOnSale(db, id))[0]
+  /** Counts the details read: a reply made from a detail is shared only while that very detail is. */
+  let editions = 0
 
   /**
    * What product detail shows of a product alike to every shopper, written as JSON once: the
@@ -105,6 +107,7 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
       goods_detail: { id: product.id, goods_detail: absoluteSources(product.goods_detail, settings.publicUrl) },
     }
     return {
+      edition: ++editions,
       /** The shared fields of the reply's `data`, as JSON without the record's braces. */
       shownFields: JSON.stringify(shown).slice(1, -1),
       // What the chosen values are matched against, and each combination's record as JSON.
@@ -116,6 +119,8 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
   const reusedDetail = reusedValues<Awaited<ReturnType<typeof readDetail>>>(settings.catalogueSeconds)
   /** The reply up to its `data` record's first field: `{"status":1,"message":"成功","data":{`. */
   const detailOpening = JSON.stringify(ok({})).slice(0, -2)
+  // Shoppers who see the same detail with the same combination and favourite get the same bytes.
+  const reusedDetailReplies = reusedReplies(settings.catalogueSeconds)
 
   app.post<{ Body: GoodsInfoBody }>(
     '/api/goods/GoodsInfo',
@@ -150,9 +155,12 @@ export async function productDetail(app: FastifyInstance): Promise<void> {
       // The shared part as written once, then this request's own: the matched combination (null only
       // for a product that has none at all) and the caller's favourite.
       const goods = (matched && detail.goodsJsonById.get(matched.id)) ?? 'null'
-      return reply
-        .type(JSON_TYPE)
-        .send(`${detailOpening}${detail.shownFields},"goods":${goods},"collect_id":${JSON.stringify(collect?.id ?? null)}}}`)
+      const collectId = collect?.id ?? null
+      return reusedDetailReplies(
+        reply,
+        `${detail.edition}:${matched?.id ?? ''}:${collectId}`,
+        async () => `${detailOpening}${detail.shownFields},"goods":${goods},"collect_id":${JSON.stringify(collectId)}}}`,
+      )
     },
   )
 

@@ -38,6 +38,13 @@ describe('catalogue reads reused for a few seconds', () => {
     ])
   })
 
+  it('answers each choice of values with its own combination in a detail shared by all', async () => {
+    const coat = await addProduct(shop.db, { title: '双色外套', category, price: 30, combos: [{ values: ['红'], stock: 2 }, { values: ['蓝'], stock: 3 }] })
+    const chosen = async (value?: string) =>
+      (await post(shop, '/api/goods/GoodsInfo', { goods_id: coat.id, ...(value ? { standard_value1: value } : {}) })).body.data.goods.id
+    expect([await chosen('蓝'), await chosen('红'), await chosen(), await chosen('蓝')]).toEqual([coat.goods[1], coat.goods[0], coat.goods[0], coat.goods[1]])
+  })
+
   it('tells each shopper their own favourite in a detail shared by all', async () => {
     const fan = await addShopper(shop.db, 'fan', '13900000001')
     const other = await addShopper(shop.db, 'other', '13900000002')
