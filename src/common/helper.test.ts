@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { helper, plainRequest, registerPaymentMembers, type RequestHttpOptions } from '@/common/helper'
 import { showLoading } from '@/platform/feedback'
@@ -242,6 +242,9 @@ describe('cancelorder', () => {
 })
 
 describe('postUserImage', () => {
+  // The upload code loads on its first use (the screens that upload bring it with them).
+  beforeAll(() => import('./upload'))
+
   async function upload(answer: Answer, token = '') {
     const t = await start({ 'api/user/uploadImage': answer }, { token })
     t.pickImage(imageFile('a.png'))

@@ -8,8 +8,9 @@
 import { baseurl } from '@/settings'
 import { globalData } from '@/store/globalData'
 import type { Envelope } from './records'
+import type { uploadPicture as UploadPicture } from './upload'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
-import { request, uploadFile, type HttpFailure, type HttpResponse } from '@/platform/http'
+import { request, type HttpFailure, type HttpResponse } from '@/platform/http'
 import { navigateTo } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 
@@ -64,7 +65,7 @@ export function isCodeZero(code: unknown): boolean {
   return (typeof code === 'number' || typeof code === 'string') && Number(code) === 0
 }
 
-function fieldOf(body: unknown, name: string): unknown {
+export function fieldOf(body: unknown, name: string): unknown {
   return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
 }
 
@@ -125,6 +126,21 @@ function payment(): Promise<PaymentMembers> {
   return import('./payment').then(() => paymentMembers as PaymentMembers)
 }
 
+// Filled by the upload module when it loads (the screens that upload import it). An upload asked for
+// before that loads the module first, so the upload code stays out of the first load.
+let uploadPicture: typeof UploadPicture | null = null
+
+function uploader(): Promise<typeof UploadPicture> {
+  if (uploadPicture) return Promise.resolve(uploadPicture)
+  // A kept import circle as with payment: upload.ts imports helper back.
+  return import('./upload').then(() => uploadPicture!)
+}
+
+/** The upload module hands its upload over here when it loads. */
+export function registerUploadPicture(upload: typeof UploadPicture): void {
+  uploadPicture = upload
+}
+
 export const helper = {
   /** Sends one JSON request and applies the reply rules; results arrive through the handlers. */
   requesthttp<T = unknown>(options: RequestHttpOptions<T>): void {
@@ -176,7 +192,7 @@ export const helper = {
 
   /** Uploads one picture and hands back the URL it is stored under (`data.image`). */
   postUserImage(options: PostUserImageOptions): void {
-    void uploadPicture('api/user/uploadImage', options.imageurl).then((result) => {
+    void uploader().then((upload) => upload('api/user/uploadImage', options.imageurl)).then((result) => {
       if (result.ok) options.success?.(result.image)
       else if (result.failure) options.fail?.(result.failure)
       else options.refused?.(result.message ?? '')
@@ -206,38 +222,6 @@ export const helper = {
 }
 
 export type Helper = typeof helper
-
-/** What a picture upload came to: the stored address, or why there is none. */
-export type PictureUpload =
-  | { ok: true; image: string }
-  /** `failure` is the platform's record when no reply came; absent when the reply held no address. */
-  | { ok: false; failure?: HttpFailure; message?: string }
-
-/**
- * Uploads one picture (multipart, form field "file", the session token) to an upload action below
- * `baseurl` and reads the stored address from the reply's `data.image`. No loading indicator and no
- * reply rules: the caller decides what a failure shows.
- */
-export async function uploadPicture(path: string, filePath: string): Promise<PictureUpload> {
-  const reply = await uploadFile({
-    url: `${helper.baseurl}${path}`,
-    filePath,
-    name: 'file',
-    // The multipart content type (with its boundary) is written by the platform.
-    header: { 'content-type': 'multipart/form-data', token: globalData.token },
-  })
-  if (!reply.ok) return { ok: false, failure: reply }
-  let body: unknown
-  try {
-    body = JSON.parse(reply.data)
-  } catch {
-    return { ok: false }
-  }
-  const image = fieldOf(fieldOf(body, 'data'), 'image')
-  if (typeof image === 'string' && image !== '') return { ok: true, image }
-  const message = fieldOf(body, 'message')
-  return typeof message === 'string' ? { ok: false, message } : { ok: false }
-}
 
 /** The payment module wires `payali`, `paywechart` and `OrderChangePayWays` in here. */
 export function registerPaymentMembers(members: PaymentMembers): void {

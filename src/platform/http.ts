@@ -1,10 +1,10 @@
-// The HTTP client: JSON requests and multipart uploads. Every call ends in a reply record (any HTTP
-// status, body parsed as JSON when it is JSON) or a failure record (no reply: no network, time-out).
-// Nothing is thrown. The transport underneath is fetch; tests replace it with a scripted back-end.
+// The HTTP client: JSON requests (multipart uploads: upload.ts). Every call ends in a reply record
+// (any HTTP status, body parsed as JSON when it is JSON) or a failure record (no reply: no network,
+// time-out). Nothing is thrown. The transport underneath is fetch; tests replace it with a scripted
+// back-end.
 import { NETWORK_TIMEOUT_MS } from '@/settings'
 import { takeEarlyReply } from './earlyReplies'
 import { takeFirstReply } from './firstReplies'
-import { fileForPath } from './pickedFiles'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type Headers = Record<string, string>
@@ -34,29 +34,6 @@ export interface HttpFailure {
 }
 
 export type HttpResult<T = unknown> = HttpResponse<T> | HttpFailure
-
-export interface UploadOptions {
-  url: string
-  /** A path handed out by the image picker (or any blob:/data:/http URL) … */
-  filePath?: string
-  /** … or the file itself. */
-  file?: Blob
-  /** Form field of the file. */
-  name: string
-  formData?: Record<string, string | number>
-  header?: Headers
-  timeout?: number
-}
-
-export interface UploadResponse {
-  ok: true
-  statusCode: number
-  /** The body as text, unparsed. */
-  data: string
-  header: Headers
-}
-
-export type UploadResult = UploadResponse | HttpFailure
 
 // ---- transport seam -----------------------------------------------------------------------------
 
@@ -140,7 +117,8 @@ function earlyTransport(reply: Promise<TransportReply>): HttpTransport {
     })
 }
 
-async function send(
+/** Sends one request through the transport with a time limit; shared with upload.ts. */
+export async function send(
   request: Omit<TransportRequest, 'signal'>,
   timeout: number,
   verb: string,
@@ -180,34 +158,4 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Htt
   const reply = await send({ url, method, headers, body }, options.timeout ?? NETWORK_TIMEOUT_MS, 'request', early && earlyTransport(early))
   if ('ok' in reply) return reply
   return { ok: true, statusCode: reply.status, data: parseBody(reply.text) as T, header: reply.headers }
-}
-
-async function resolveFile(options: UploadOptions): Promise<Blob | null> {
-  if (options.file) return options.file
-  if (!options.filePath) return null
-  const known = fileForPath(options.filePath)
-  if (known) return known
-  try {
-    return await (await fetch(options.filePath)).blob()
-  } catch {
-    return null
-  }
-}
-
-/** Uploads one file as multipart/form-data. The browser writes the content type with its boundary. */
-export async function uploadFile(options: UploadOptions): Promise<UploadResult> {
-  const file = await resolveFile(options)
-  if (!file) return { ok: false, errMsg: 'uploadFile:fail file not found' }
-  const form = new FormData()
-  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, String(value))
-  const fileName = file instanceof File && file.name ? file.name : 'image.jpg'
-  form.append(options.name, file, fileName)
-  // A hand-written multipart content type lacks the boundary and breaks the upload: drop it.
-  const headers: Headers = {}
-  for (const [key, value] of Object.entries(options.header ?? {})) {
-    if (key.toLowerCase() !== 'content-type') headers[key] = value
-  }
-  const reply = await send({ url: options.url, method: 'POST', headers, body: form }, options.timeout ?? NETWORK_TIMEOUT_MS, 'uploadFile')
-  if ('ok' in reply) return reply
-  return { ok: true, statusCode: reply.status, data: reply.text, header: reply.headers }
 }

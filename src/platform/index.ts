@@ -21,8 +21,8 @@ export {
   setStorage,
   removeStorage,
 } from './storage'
-export { request, uploadFile } from './http'
-export type { RequestOptions, HttpResult, HttpResponse, HttpFailure, UploadOptions, UploadResult } from './http'
+export { request } from './http'
+export type { RequestOptions, HttpResult, HttpResponse, HttpFailure } from './http'
 export { chooseImage } from './picker'
 export type { ChooseImageOptions, ChosenImage } from './picker'
 export type { Query, QueryInput } from './routes'

@@ -3,6 +3,8 @@
 // be tried again or removed. `pic` holds the stored addresses in the order the pictures were picked.
 import { computed, ref } from 'vue'
 import { helper } from '@/common/helper'
+// Brings the upload code along with the screens that upload pictures.
+import '@/common/upload'
 import { chooseImage, showToast } from '@/platform'
 
 export interface PictureTile {
