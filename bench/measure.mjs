@@ -175,13 +175,18 @@ function observeLongTasks() {
   globalThis.__longTasks = tasks
 }
 
+// What a trace of the scroll records by default: the main thread's tasks with their scripts, style, layout,
+// paint and garbage collections (see bench/trace-scroll.mjs).
+export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading']
+
 /**
  * Scrolls a list of `cards` inside `scroller` with the wheel as a thumb would, letting it page on,
  * until it holds `target` cards (or stops growing). Reports the longest task while scrolling and the
  * page's JavaScript heap and DOM nodes after a collection, at 100 cards and at the end. The network
- * is not slowed here (the pages would take minutes), the CPU is.
+ * is not slowed here (the pages would take minutes), the CPU is. With `tracePath` the scroll is
+ * recorded as a Chromium trace in that file.
  */
-export async function measureLongList(executablePath, url, { cards, scroller, target = 1000 }) {
+export async function measureLongList(executablePath, url, { cards, scroller, target = 1000, tracePath, traceCategories = TRACE_CATEGORIES }) {
   const browser = await launch(executablePath)
   const context = await browser.newContext(PHONE)
   try {
@@ -202,6 +207,7 @@ export async function measureLongList(executablePath, url, { cards, scroller, ta
     }
     const box = await list.boundingBox()
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    if (tracePath) await browser.startTracing(page, { path: tracePath, categories: traceCategories })
     const scrollStart = await page.evaluate(() => performance.now())
     let at100 = null
     let count = 0
@@ -216,13 +222,14 @@ export async function measureLongList(executablePath, url, { cards, scroller, ta
       if (!at100 && count >= 100) at100 = { cards: count, ...(await memory()) }
     }
     const scrollEnd = await page.evaluate(() => performance.now())
+    if (tracePath) await browser.stopTracing()
     const end = { cards: count, ...(await memory()) }
     const tasks = await page.evaluate(() => globalThis.__longTasks)
     const during = tasks.filter((t) => t.start >= scrollStart && t.start <= scrollEnd)
     return {
       cards: count,
       longestTaskMs: during.reduce((max, t) => Math.max(max, t.duration), 0),
-      longTasks: during.length,
+      longTasks: during.map((t) => ({ atMs: Math.round(t.start - scrollStart), durationMs: Math.round(t.duration) })),
       at100,
       end,
     }
