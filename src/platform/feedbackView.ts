@@ -1,8 +1,9 @@
 // Draws toasts, dialogs and the loading indicator with the UI library's imperative API.
-import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { createApp, h, reactive } from 'vue'
+import { allowMultipleToast, closeDialog, showDialog, showToast, Toast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import type { FeedbackView, ToastRecord } from './feedback'
+import type { FeedbackView, LoadingOptions, ToastRecord } from './feedback'
 
 // Own icon artwork (no icon font): a tick and a cross, white on the toast's dark ground.
 const svgIcon = (path: string) =>
@@ -32,18 +33,46 @@ function nameDialog(): void {
   dialog.setAttribute('aria-modal', 'true')
 }
 
+/**
+ * How a toast or the loading indicator blocks taps: a transparent cover under it. The library's own
+ * way puts a class on the body whose rule reaches every element of the page, so showing and hiding
+ * the indicator restyled the whole document each time (30–50 ms on a slow phone once a list holds a
+ * thousand cards, twice for every page it loads).
+ */
+function tapCover(mask: boolean) {
+  // No fade: the cover stops catching taps the moment the indicator hides.
+  return { forbidClick: false, overlay: mask, overlayStyle: { background: 'transparent', animationDuration: '0s' } }
+}
+
+/**
+ * The one loading indicator, drawn once and then only shown and hidden: a list loading page after
+ * page shows it for every page, and drawing it anew each time (an app of its own, mounted and taken
+ * down again) made each of those pages a long task on a slow phone.
+ */
+function loadingIndicator(): (options: LoadingOptions | null) => void {
+  const state = reactive({ show: false, message: '', mask: true })
+  let drawn = false
+  return (options) => {
+    if (options) Object.assign(state, { message: options.title ?? '', mask: options.mask ?? true })
+    state.show = options !== null
+    if (drawn || !options) return
+    drawn = true
+    const root = document.body.appendChild(document.createElement('div'))
+    createApp({ render: () => h(Toast, { show: state.show, type: 'loading', message: state.message, duration: 0, ...tapCover(state.mask) }) }).mount(root)
+  }
+}
+
 export function libraryFeedbackView(): FeedbackView {
   // The loading indicator and the text toast are separate, so hiding one never hides the other.
   allowMultipleToast(true)
   let textToast: ToastWrapperInstance | null = null
-  let loadingToast: ToastWrapperInstance | null = null
 
   function toast(record: ToastRecord, mask: boolean): void {
     textToast?.close()
     // The toast is an alert, which screen readers read out as it appears (the library draws a
     // focusable dialog); the attributes reach the toast's element.
     const announced = { role: 'alert', tabindex: -1 } as Record<string, unknown>
-    const base = { ...announced, message: record.title, duration: record.duration, forbidClick: mask, wordBreak: 'break-word' as const }
+    const base = { ...announced, ...tapCover(mask), message: record.title, duration: record.duration, wordBreak: 'break-word' as const }
     if (record.icon === 'none') textToast = showToast({ ...base, type: 'text' })
     else if (record.icon === 'loading') textToast = showToast({ ...base, type: 'loading' })
     else textToast = showToast({ ...base, icon: ICONS[record.icon] })
@@ -55,15 +84,7 @@ export function libraryFeedbackView(): FeedbackView {
       textToast?.close()
       textToast = null
     },
-    loading(options) {
-      if (!options) {
-        loadingToast?.close()
-        loadingToast = null
-        return
-      }
-      loadingToast?.close()
-      loadingToast = showLoadingToast({ message: options.title ?? '', duration: 0, forbidClick: options.mask ?? true })
-    },
+    loading: loadingIndicator(),
     modal(modal, done) {
       // The dialog takes the focus; once it closes, the control that had it gets it back.
       const opener = document.activeElement
