@@ -133,7 +133,7 @@ let uploadPicture: typeof UploadPicture | null = null
 function uploader(): Promise<typeof UploadPicture> {
   if (uploadPicture) return Promise.resolve(uploadPicture)
   // A kept import circle as with payment: upload.ts imports helper back.
-  return import('./upload').then(() => uploadPicture!)
+  return import('./uploadOnDemand').then(() => uploadPicture!)
 }
 
 /** The upload module hands its upload over here when it loads. */
