@@ -71,6 +71,8 @@ test.describe('the shop opens on a phone', () => {
     await page.waitForLoadState('networkidle')
     const screenChunk = /\/assets\/(login|productdetail|classindex|mycenter|shoppingcart|notecontent)-/
     expect(scripts.filter((path) => screenChunk.test(path))).toEqual([])
+    // One script in all: a second file would cost a round trip of its own on a slow network.
+    expect(scripts.filter((path) => path.startsWith('/assets/'))).toEqual([expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)])
 
     await page.goto('about:blank')
     await page.goto('#/pages/login/login')
