@@ -53,4 +53,13 @@ describe('a query compiled once', () => {
     const unplaced = compiledOnce(1, (db: ShopDb, _unplaced: number) => db.selectFrom('categories').select('title'))
     return expect(unplaced(shop.db, 1)).rejects.toThrow('1 of 1 values have no place')
   })
+
+  it('reads on after a migration changes the columns of a table it reads whole', async () => {
+    const whole = compiledOnce(1, (db: ShopDb, sortFrom: number) => db.selectFrom('categories').selectAll().where('sort', '>=', sortFrom).orderBy('sort'))
+    // Prepared on every connection it may meet.
+    await Promise.all(Array.from({ length: 12 }, () => whole(shop.db, 1)))
+    await shop.db.schema.alterTable('categories').addColumn('badge', 'text').execute()
+    const rows = await Promise.all(Array.from({ length: 12 }, () => whole(shop.db, 3)))
+    expect(rows.map((r) => r.map((c) => [c.title, (c as { badge?: unknown }).badge]))).toEqual(Array(12).fill([['分类3', null]]))
+  })
 })

@@ -1,12 +1,13 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
-import { runDirectly } from './sqlite-statements.ts'
+import { readDirectly } from './direct-reads.ts'
 
 // Building a query with Kysely's builder and compiling it to SQL costs more than running a small
 // query on an index. The hot reads (a page of a list, the session behind a token) have a fixed shape
 // and only their values change, so they are built and compiled once per database and then run with
 // each request's values in place of the placeholders they were built with. The SQL text stays the
-// same, so SQLite's compiled statement is reused too, and run without Kysely's driver where nothing
-// else holds the connection (sqlite-statements.ts).
+// same, so the database's compiled statement is reused too: on SQLite run without Kysely's driver
+// where no transaction holds the connection, on PostgreSQL as a named prepared statement
+// (direct-reads.ts).
 
 /** Stands in for a value while the query is built; its position among the compiled parameters is recorded. */
 class Placeholder {
@@ -46,7 +47,7 @@ export function compiledOnce<DB extends Kysely<any>, V extends unknown[], R>(
       compiled.set(db, entry)
     }
     const parameters = entry.slots.map((s) => ('index' in s ? values[s.index] : s.value))
-    const direct = runDirectly<R>(db, entry.query.sql, parameters)
+    const direct = readDirectly<R>(db, entry.query.sql, parameters)
     if (direct) return direct
     const result = await db.executeQuery<R>({ ...entry.query, parameters })
     return result.rows

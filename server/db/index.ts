@@ -5,7 +5,8 @@ import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
-import { readsDirectly, reusingStatements } from './sqlite-statements.ts'
+import { reusingStatements, statementReads } from './sqlite-statements.ts'
+import { namedStatementReads, readsDirectly } from './direct-reads.ts'
 import { engineOf, isPostgresAddress, PostgresSchemaPlugin, POSTGRES_TYPE_OVERRIDES, ShopSqliteDialect } from './engine.ts'
 import { SettingError } from '../settings.ts'
 
@@ -100,7 +101,7 @@ function openSqlite(file: string): ShopDb {
   }
   const statements = reusingStatements(sqlite)
   const db = new Kysely<Database>({ dialect: new ShopSqliteDialect({ database: statements }) })
-  readsDirectly(db, statements)
+  readsDirectly(db, statementReads(statements))
   return db
 }
 
@@ -115,7 +116,9 @@ function openPostgres(connectionString: string, max: number): ShopDb {
   })
   // An idle connection that the server drops (a restart, a fail-over) is replaced, not fatal.
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] })
+  readsDirectly(db, namedStatementReads(pool))
+  return db
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -1,5 +1,6 @@
 import type { Database as SQLiteDatabase, Statement } from 'better-sqlite3'
 import type { SqliteDatabase, SqliteStatement } from 'kysely'
+import type { DirectRead } from './direct-reads.ts'
 
 // better-sqlite3 compiles a statement on every prepare(), and Kysely's SQLite driver prepares each
 // query it runs. The service sends the same few hundred SQL texts over and over (only the bound
@@ -7,25 +8,18 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely'
 // synchronously (`all`, `run`), so one statement is never in use by two queries at once; a streamed
 // query (`iterate`) gets a statement of its own.
 
-/** Each SQLite database's statements, by the Kysely instance that runs on it (see `runDirectly`). */
-const statementsOf = new WeakMap<object, SqliteDatabase>()
-
-/** Makes `runDirectly` find the statements of the database `db` runs on. */
-export function readsDirectly(db: object, statements: SqliteDatabase): void {
-  statementsOf.set(db, statements)
-}
-
 /**
- * Runs a read on SQLite without the steps of Kysely's driver (its lock on the one connection, a few
+ * A read run on SQLite without the steps of Kysely's driver (its lock on the one connection, a few
  * promises), where that changes nothing: outside any transaction, since statements run to their end
- * at once and each stands alone. Null where the read must go through Kysely: another engine, a
- * transaction's own Kysely, or while a transaction holds the connection (a read now would run inside it).
+ * at once and each stands alone. Null while a transaction holds the connection (a read now would
+ * run inside it), so the read waits for the connection in Kysely.
  */
-export function runDirectly<R>(db: object, sql: string, parameters: readonly unknown[]): R[] | null {
-  const statements = statementsOf.get(db)
-  if (!statements || statements.inTransaction) return null
-  const statement = statements.prepare(sql)
-  return statement.reader ? (statement.all(parameters) as R[]) : null
+export function statementReads(statements: SqliteDatabase): DirectRead {
+  return (sql, parameters) => {
+    if (statements.inTransaction) return null
+    const statement = statements.prepare(sql)
+    return statement.reader ? (statement.all(parameters) as unknown[]) : null
+  }
 }
 
 /** Distinct SQL texts kept; the least recently used goes first. */
