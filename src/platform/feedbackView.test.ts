@@ -32,6 +32,10 @@ describe('the library feedback view', () => {
 
   it('shows and hides the one loading indicator again and again, with the latest text', async () => {
     const view = libraryFeedbackView()
+    // Drawn ahead, hidden, so that its first show is only a show.
+    await nextTick()
+    expect(document.querySelectorAll('.van-toast--loading')).toHaveLength(1)
+    expect(shown('.van-toast--loading')).toHaveLength(0)
     view.loading({ title: '' })
     await nextTick()
     expect(shown('.van-toast--loading')).toHaveLength(1)

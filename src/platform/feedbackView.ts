@@ -45,20 +45,20 @@ function tapCover(mask: boolean) {
 }
 
 /**
- * The one loading indicator, drawn once and then only shown and hidden: a list loading page after
- * page shows it for every page, and drawing it anew each time (an app of its own, mounted and taken
- * down again) made each of those pages a long task on a slow phone.
+ * The one loading indicator, drawn hidden as soon as the view is made (when the page is idle) and
+ * then only shown and hidden: a list loading page after page shows it for every page, and drawing
+ * it anew each time (an app of its own, mounted and taken down again) made each of those pages a
+ * long task on a slow phone, the first one most of all.
  */
 function loadingIndicator(): (options: LoadingOptions | null) => void {
   const state = reactive({ show: false, message: '', mask: true })
-  let drawn = false
+  const root = document.body.appendChild(document.createElement('div'))
+  // `lazyRender` reaches the library's popup: its content is drawn now, not on the first show.
+  const indicator = () => h(Toast, { show: state.show, type: 'loading', message: state.message, duration: 0, lazyRender: false, ...tapCover(state.mask) })
+  createApp({ render: indicator }).mount(root)
   return (options) => {
     if (options) Object.assign(state, { message: options.title ?? '', mask: options.mask ?? true })
     state.show = options !== null
-    if (drawn || !options) return
-    drawn = true
-    const root = document.body.appendChild(document.createElement('div'))
-    createApp({ render: () => h(Toast, { show: state.show, type: 'loading', message: state.message, duration: 0, ...tapCover(state.mask) }) }).mount(root)
   }
 }
 
