@@ -6,17 +6,18 @@ import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { build, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { lazyFilesFromPage, routePreload, type FileTable } from './route-preload.ts'
+import { COMPILE_HINT, lazyFilesFromPage, routePreload, type FileTable } from './route-preload.ts'
 
 // A screen and a lazy module that share a module with a stylesheet, each with a stylesheet of its own.
 const APP: Record<string, string> = {
   'index.html': '<!doctype html><html><head></head><body><script type="module" src="/src/main.js"></script></body></html>',
   'src/main.js': "window.app = { screens: import.meta.glob('./pages/*/*.vue'), lazy: () => import('./lazy.js').then((m) => m.default) }\n",
-  'src/pages/a/a.vue': "<script setup>\nimport { shared } from '../../shared.js'\n</script>\n<template><p class=\"a\">{{ shared }}</p></template>\n<style>\n.a { color: red }\n</style>\n",
+  'src/pages/a/a.vue': "<script setup>\nimport { shared } from '../../shared.js'\nwindow.player = () => import('../../player.js')\n</script>\n<template><p class=\"a\">{{ shared }}</p></template>\n<style>\n.a { color: red }\n</style>\n",
   'src/lazy.js': "import { shared } from './shared.js'\nimport './lazy.css'\nexport default shared\n",
   'src/lazy.css': '.lazy { color: blue }\n',
   'src/shared.js': "import './shared.css'\nexport const shared = 'shared ' + Math.random()\n",
   'src/shared.css': '.shared { color: green }\n',
+  'src/player.js': "export const play = () => 'playing ' + Math.random()\n",
 }
 
 type Page = { hmLazyFiles?: (n: number) => string[] }
@@ -68,6 +69,17 @@ describe('a build: the entry script asks the page for the files of what it loads
     expect(page.hmLazyFiles!(lazyAt)).toEqual([fileOf(/^assets\/lazy-.*\.js$/), ...shared, fileOf(/^assets\/lazy-.*\.css$/)])
     // The entry asks for exactly those two lists.
     expect([...entry.code.matchAll(/hmLazyFiles\((\d+)\)/g)].map((call) => Number(call[1])).sort()).toEqual([table.routes['pages/a/a'], lazyAt].sort())
+  })
+
+  it('has the files that run as soon as they load compiled as they download, and not a library a screen fetches on demand', () => {
+    const startsWithHint = (pattern: RegExp) => {
+      const chunk = output.find((part): part is Rollup.OutputChunk => part.type === 'chunk' && pattern.test(part.fileName))
+      if (!chunk) throw new Error(`no chunk ${pattern}`)
+      return chunk.code.startsWith(COMPILE_HINT)
+    }
+    expect(
+      [/^assets\/index-.*\.js$/, /^assets\/a-.*\.js$/, /^assets\/shared-.*\.js$/, /^assets\/lazy-.*\.js$/, /^assets\/player-.*\.js$/].map(startsWithHint),
+    ).toEqual([true, true, true, true, false])
   })
 })
 
