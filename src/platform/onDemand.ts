@@ -19,14 +19,14 @@ export interface OnDemandPart<T extends Component> {
 }
 
 export function onDemand<T extends Component>(importer: () => Promise<{ default: T }>): OnDemandPart<T> {
-  let code: Promise<{ default: T }> | null = null
+  let code: Promise<T> | null = null
   let ready = false
   const opening = ref(false)
   const fetch = () =>
     (code ??= importer().then(
       (module) => {
         ready = true
-        return module
+        return module.default
       },
       (error: unknown) => {
         code = null

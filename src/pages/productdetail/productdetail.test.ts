@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { deferred, envelope, mountScreen, type Answer } from '@/testing'
+import { deferred, envelope, mountScreen, networkError, type Answer } from '@/testing'
 import type { GoodsInfoReply, GoodsRecord, ProductRecord } from '@/common/records'
 import { isVideoEntry } from './carousel'
 
@@ -64,6 +64,13 @@ async function openDetail(options: { info?: Answer; loggedIn?: boolean; query?: 
 const markedValues = (t: Awaited<ReturnType<typeof openDetail>>) =>
   t.screen().findAll('.sheet__chip--on').map((chip) => chip.text())
 
+/** Taps the "已选" row; the sheet's code loads on demand, so this waits until its rows are there. */
+async function openSheet(t: Awaited<ReturnType<typeof openDetail>>) {
+  await t.screen().find('.detail__chosen').trigger('click')
+  await vi.waitFor(() => expect(t.screen().findAll('.sheet__row').length).toBeGreaterThan(0))
+  await t.flush()
+}
+
 describe('carousel entries', () => {
   it.each([
     ['http://x/clip.mp4', true],
@@ -120,24 +127,30 @@ describe('product texts', () => {
   it('hides the reference prices when there is none and shows a freight that is not zero', async () => {
     const t = await openDetail({ info: infoReply(first, { goods_info: { ...product, before_price: '', freight: 8 } }) })
     expect(t.screen().find('.detail__before').exists()).toBe(false)
+    await openSheet(t)
     expect(t.screen().find('.sheet__before').exists()).toBe(false)
     expect(t.screen().text()).toContain('运费：8')
+  })
+
+  it('shows the rows below the pictures when the product request fails, so the sheet and the reviews stay reachable', async () => {
+    const t = await openDetail({ info: networkError() })
+    expect(t.screen().find('.detail__chosen').exists()).toBe(true)
+    expect(t.screen().find('.detail__reviews-head').exists()).toBe(true)
   })
 })
 
 describe('attribute sheet', () => {
   it('marks the values of the shown combination, row by row', async () => {
     const t = await openDetail()
-    await t.screen().find('.detail__chosen').trigger('click')
-    await t.flush()
+    await openSheet(t)
     expect(t.screen().findAll('.sheet__row')).toHaveLength(3)
     expect(markedValues(t)).toEqual(['红色', 'S', '长袖'])
+    expect(t.screen().find('.sheet__before').text()).toBe('线上同款价：¥299.00')
   })
 
   it('sends the tapped value in its own row with the others as shown, and follows the reply', async () => {
     const t = await openDetail()
-    await t.screen().find('.detail__chosen').trigger('click')
-    await t.flush()
+    await openSheet(t)
     const blue = combination(102, ['蓝色', 'S', '短袖'], { goods_price: '209.00', stock_num: 0 })
     t.backend.on('api/goods/GoodsInfo', infoReply(blue))
     const chips = t.screen().findAll('.sheet__chip')
@@ -159,8 +172,7 @@ describe('attribute sheet', () => {
 
   it('lets the reply that arrives last decide what is shown', async () => {
     const t = await openDetail()
-    await t.screen().find('.detail__chosen').trigger('click')
-    await t.flush()
+    await openSheet(t)
     const slow = deferred()
     const fast = deferred()
     const pending = [slow, fast]
