@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent } from 'vue'
+import { defineComponent, nextTick } from 'vue'
 import { SwipeItem } from 'vant/es'
 import FocusCarousel from './FocusCarousel.vue'
 
@@ -26,5 +26,33 @@ describe('the focus carousel', () => {
     await slides[2]!.trigger('focusout', { relatedTarget: document.body })
     expect(swipe.props('autoplay')).toBe(3000)
     wrapper.unmount()
+  })
+
+  describe('scrolled out of view', () => {
+    afterEach(() => vi.unstubAllGlobals())
+
+    it('stops turning, and turns again once it is back in view', async () => {
+      let report: (inView: boolean) => void = () => {}
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          constructor(callback: IntersectionObserverCallback) {
+            report = (inView) => callback([{ isIntersecting: inView } as IntersectionObserverEntry], this as unknown as IntersectionObserver)
+          }
+          observe() {}
+          disconnect() {}
+        },
+      )
+      const wrapper = mount(Slides, { attachTo: document.body })
+      const swipe = wrapper.findComponent({ name: 'van-swipe' })
+      expect(swipe.props('autoplay')).toBe(3000)
+      report(false)
+      await nextTick()
+      expect(swipe.props('autoplay')).toBe(0)
+      report(true)
+      await nextTick()
+      expect(swipe.props('autoplay')).toBe(3000)
+      wrapper.unmount()
+    })
   })
 })
