@@ -44,6 +44,11 @@ function tapCover(mask: boolean) {
   return { forbidClick: false, overlay: mask, overlayStyle: { background: 'transparent', animationDuration: '0s' } }
 }
 
+// The loading spinner that turns as one piece: the browser's compositor turns it, where the
+// library's default arc (a stroke that grows and shrinks) was restyled and repainted on the main
+// thread in every frame of a list scrolled while it showed.
+const LOADING_TYPE = 'spinner' as const
+
 /**
  * The one loading indicator, drawn hidden as soon as the view is made (when the page is idle) and
  * then only shown and hidden: a list loading page after page shows it for every page, and drawing
@@ -54,7 +59,7 @@ function loadingIndicator(): (options: LoadingOptions | null) => void {
   const state = reactive({ show: false, message: '', mask: true })
   const root = document.body.appendChild(document.createElement('div'))
   // `lazyRender` reaches the library's popup: its content is drawn now, not on the first show.
-  const indicator = () => h(Toast, { show: state.show, type: 'loading', message: state.message, duration: 0, lazyRender: false, ...tapCover(state.mask) })
+  const indicator = () => h(Toast, { show: state.show, type: 'loading', loadingType: LOADING_TYPE, message: state.message, duration: 0, lazyRender: false, ...tapCover(state.mask) })
   createApp({ render: indicator }).mount(root)
   return (options) => {
     if (options) Object.assign(state, { message: options.title ?? '', mask: options.mask ?? true })
@@ -74,7 +79,7 @@ export function libraryFeedbackView(): FeedbackView {
     const announced = { role: 'alert', tabindex: -1 } as Record<string, unknown>
     const base = { ...announced, ...tapCover(mask), message: record.title, duration: record.duration, wordBreak: 'break-word' as const }
     if (record.icon === 'none') textToast = showToast({ ...base, type: 'text' })
-    else if (record.icon === 'loading') textToast = showToast({ ...base, type: 'loading' })
+    else if (record.icon === 'loading') textToast = showToast({ ...base, type: 'loading', loadingType: LOADING_TYPE })
     else textToast = showToast({ ...base, icon: ICONS[record.icon] })
   }
 
