@@ -49,17 +49,36 @@ function tapCover(mask: boolean) {
 // thread in every frame of a list scrolled while it showed.
 const LOADING_TYPE = 'spinner' as const
 
+// Above every popup the library opens (it counts up from 2000, one step per popup opened), as the
+// indicator is open for good and only hidden.
+const LOADING_Z_INDEX = 9000
+
 /**
- * The one loading indicator, drawn hidden as soon as the view is made (when the page is idle) and
- * then only shown and hidden: a list loading page after page shows it for every page, and drawing
- * it anew each time (an app of its own, mounted and taken down again) made each of those pages a
- * long task on a slow phone, the first one most of all.
+ * The one loading indicator, drawn as soon as the view is made (when the page is idle) and then
+ * only shown and hidden: a list loading page after page shows it for every page, and drawing it
+ * anew each time (an app of its own, mounted and taken down again) made each of those pages a long
+ * task on a slow phone, the first one most of all. It stays open to the library and is hidden by
+ * its style, without the fade: the fade's leaving laid the page out at once, in the same task as
+ * the list that had just rendered the page's reply.
  */
 function loadingIndicator(): (options: LoadingOptions | null) => void {
   const state = reactive({ show: false, message: '', mask: true })
   const root = document.body.appendChild(document.createElement('div'))
-  // `lazyRender` reaches the library's popup: its content is drawn now, not on the first show.
-  const indicator = () => h(Toast, { show: state.show, type: 'loading', loadingType: LOADING_TYPE, message: state.message, duration: 0, lazyRender: false, ...tapCover(state.mask) })
+  const display = (shown: boolean) => (shown ? '' : 'none')
+  const indicator = () => {
+    const cover = tapCover(true)
+    return h(Toast, {
+      show: true,
+      type: 'loading',
+      loadingType: LOADING_TYPE,
+      message: state.message,
+      duration: 0,
+      zIndex: LOADING_Z_INDEX,
+      style: { display: display(state.show) },
+      ...cover,
+      overlayStyle: { ...cover.overlayStyle, display: display(state.show && state.mask) },
+    })
+  }
   createApp({ render: indicator }).mount(root)
   return (options) => {
     if (options) Object.assign(state, { message: options.title ?? '', mask: options.mask ?? true })
