@@ -180,13 +180,14 @@ function observeLongTasks() {
 export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading']
 
 /**
- * Scrolls a list of `cards` inside `scroller` with the wheel as a thumb would, letting it page on,
- * until it holds `target` cards (or stops growing). Reports the longest task while scrolling and the
- * page's JavaScript heap and DOM nodes after a collection, at 100 cards and at the end. The network
- * is not slowed here (the pages would take minutes), the CPU is. With `tracePath` the scroll is
- * recorded as a Chromium trace in that file.
+ * Scrolls the list `grid` inside `scroller` with the wheel as a thumb would, letting it page on,
+ * until it holds `target` cards (or stops growing); the grid tells how many it holds in
+ * `data-cards`, as it draws only those near the visible part. Reports the longest task while
+ * scrolling and the page's JavaScript heap and DOM nodes after a collection, at 100 cards and at
+ * the end. The network is not slowed here (the pages would take minutes), the CPU is. With
+ * `tracePath` the scroll is recorded as a Chromium trace in that file.
  */
-export async function measureLongList(executablePath, url, { cards, scroller, target = 1000, tracePath, traceCategories = TRACE_CATEGORIES }) {
+export async function measureLongList(executablePath, url, { grid, scroller, target = 1000, tracePath, traceCategories = TRACE_CATEGORIES }) {
   const browser = await launch(executablePath)
   const context = await browser.newContext(PHONE)
   try {
@@ -197,7 +198,7 @@ export async function measureLongList(executablePath, url, { cards, scroller, ta
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 })
     // The screen on top: screens below it in the stack keep their own (hidden) lists.
     const list = page.locator(`${scroller}:visible`).first()
-    await list.locator(cards).first().waitFor({ timeout: 60_000 })
+    await list.locator(`${grid} > * > *`).first().waitFor({ timeout: 60_000 })
     await page.waitForTimeout(1000)
     const memory = async () => {
       await cdp.send('HeapProfiler.collectGarbage')
@@ -216,7 +217,7 @@ export async function measureLongList(executablePath, url, { cards, scroller, ta
     while (count < target && Date.now() - grewAt < 20_000) {
       await page.mouse.wheel(0, 700)
       await page.waitForTimeout(120)
-      const now = await list.locator(cards).count()
+      const now = Number(await list.locator(grid).first().getAttribute('data-cards'))
       if (now > count) grewAt = Date.now()
       count = now
       if (!at100 && count >= 100) at100 = { cards: count, ...(await memory()) }

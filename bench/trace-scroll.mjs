@@ -2,7 +2,7 @@
 // Chromium records a trace, then prints each task over 50 ms on the page's main thread with what
 // it spent its time on (scripts by function, style, layout, paint, garbage collections), so a long
 // task can be traced to its cause before anything is changed. Tracing slows the page a little.
-//   node bench/trace-scroll.mjs <list url> | --read [--scroller .classlist] [--cards .goods-card] [--target 1000]
+//   node bench/trace-scroll.mjs <list url> | --read [--scroller .classlist] [--grid .goods-grid] [--target 1000]
 //     [--out trace.json] [--over 50] [--categories blink_style,…]
 import { readFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
@@ -12,7 +12,7 @@ const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
     scroller: { type: 'string', default: '.classlist' },
-    cards: { type: 'string', default: '.goods-card' },
+    grid: { type: 'string', default: '.goods-grid' },
     target: { type: 'string', default: '1000' },
     out: { type: 'string', default: 'test-results/trace-scroll.json' },
     over: { type: 'string', default: '50' },
@@ -23,11 +23,11 @@ const { values, positionals } = parseArgs({
   },
 })
 const [url] = positionals
-if (!url && !values.read) throw new Error('usage: node bench/trace-scroll.mjs <list url> [--scroller …] [--cards …]')
+if (!url && !values.read) throw new Error('usage: node bench/trace-scroll.mjs <list url> [--scroller …] [--grid …]')
 
 if (!values.read) {
   const measured = await measureLongList('/usr/bin/chromium', url, {
-    cards: values.cards,
+    grid: values.grid,
     scroller: values.scroller,
     target: Number(values.target),
     tracePath: values.out,

@@ -154,23 +154,31 @@ test.describe('the shop opens on a phone', () => {
     })
     await page.goto('/')
     const cards = gridCards(page)
+    // The grid tells how many cards it holds: it draws only those near the visible part.
+    const held = page.locator('.goods-grid')
     await expect(cards).toHaveCount(10)
+
+    const toEnd = () => page.locator('.home .hm-pull-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
 
     // Scroll to the end again and again: each time the next page is appended.
     for (let shown = 10; shown < products.length; ) {
-      await cards.last().scrollIntoViewIfNeeded()
+      await toEnd()
       shown = Math.min(shown + 10, products.length)
-      await expect(cards).toHaveCount(shown)
+      await expect(held).toHaveAttribute('data-cards', String(shown))
     }
-    await cards.last().scrollIntoViewIfNeeded()
+    await toEnd()
     await expect(page.getByText('没有更多了')).toBeVisible()
     await expect(cards.last()).toContainText(products[products.length - 1].goods_title)
+    // The cards far above are not drawn now; back at the top they are again.
+    await expect.poll(() => cards.count()).toBeLessThan(products.length)
+    await expect(cards.first()).not.toContainText(products[0].goods_title)
     // Every page was asked for exactly once, by the address the service gave for it.
     for (const url of pages.slice(1)) expect(requested.filter((r) => r === url), url).toHaveLength(1)
     const firstPageRequests = requested.filter((r) => r.endsWith('/api/goods/FirstGoodList')).length
 
     // Back at the top, a pull-down fetches the first page again and the grid shows only it.
     await page.getByPlaceholder('请输入商品名称').scrollIntoViewIfNeeded()
+    await expect(cards.first()).toContainText(products[0].goods_title)
     const refreshed = page.waitForRequest((req) => req.url().endsWith('/api/goods/FirstGoodList'))
     await pullDown(page)
     await refreshed
@@ -179,7 +187,7 @@ test.describe('the shop opens on a phone', () => {
 
     // The grid may grow again after the refresh.
     await cards.last().scrollIntoViewIfNeeded()
-    await expect(cards).toHaveCount(20)
+    await expect(held).toHaveAttribute('data-cards', '20')
     await expect(page.getByText('没有更多了')).toHaveCount(0)
   })
 })

@@ -108,11 +108,11 @@ try {
       if (total > largest.total) largest = { id: sub.id, title: sub.title, total }
     }
     const lists = {
-      'home grid': { key: 'home', url: long, cards: '.goods-card', scroller: '.hm-pull-list' },
+      'home grid': { key: 'home', url: long, grid: '.goods-grid', scroller: '.hm-pull-list' },
       'category list': {
         key: 'category',
         url: `${long}#/pages/classlist/classlist?cate_id=${largest.id}&subtitlename=${encodeURIComponent(largest.title)}`,
-        cards: '.goods-card',
+        grid: '.goods-grid',
         scroller: '.classlist',
       },
     }
