@@ -73,6 +73,8 @@ describe('scrolling to the end', () => {
     Object.defineProperty(el, 'scrollHeight', { value: height, configurable: true })
     el.scrollTop = top
     await wrapper.trigger('scroll')
+    // The screen is asked in a task after the scroll's.
+    vi.advanceTimersByTime(0)
   }
 
   it('asks for the next page at a new end reached while the last load still showed its text', async () => {
@@ -88,6 +90,21 @@ describe('scrolling to the end', () => {
     // The text goes: the area shrinks by its height, which scrolls it.
     await scrollTo(wrapper, 1900, 2700)
     expect(wrapper.emitted('up')).toHaveLength(2)
+  })
+
+  it('shows its text at once and asks the screen in a task after the scroll', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(PullScroll)
+    const el = wrapper.element as HTMLElement
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(el, 'scrollHeight', { value: 1400, configurable: true })
+    el.scrollTop = 600
+    await wrapper.trigger('scroll')
+    await wrapper.trigger('scroll')
+    expect(shown(wrapper)).toBe('正在加载中...')
+    expect(wrapper.emitted('up')).toBeUndefined()
+    vi.advanceTimersByTime(0)
+    expect(wrapper.emitted('up')).toHaveLength(1)
   })
 
   it('asks once at an end that did not grow', async () => {
